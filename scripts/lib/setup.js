@@ -1,0 +1,55 @@
+// What `npm start` and `npm test` install before they run: the npm packages (npm ci when
+// node_modules is missing or older than the lock file) and the Debian packages the tests need.
+const fs = require('node:fs');
+const path = require('node:path');
+const { run } = require('./run');
+const { findChromium } = require('./chromium');
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+function npmPackagesMissing() {
+  const installed = path.join(ROOT, 'node_modules', '.package-lock.json');
+  if (!fs.existsSync(installed)) {
+    return true;
+  }
+  const lock = path.join(ROOT, 'package-lock.json');
+  return fs.statSync(lock).mtimeMs > fs.statSync(installed).mtimeMs;
+}
+
+async function ensureNpmPackages() {
+  if (!npmPackagesMissing()) {
+    return true;
+  }
+  console.log('Installing npm packages (npm ci)...');
+  return (await run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT })) === 0;
+}
+
+/** Each Debian package the test suite needs, with how to tell it is there. */
+const DEBIAN_PACKAGES = [{ name: 'chromium', present: () => findChromium() !== null }];
+
+const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
+
+/**
+ * Installs missing Debian packages when running as root; otherwise names them. Resolves to the
+ * names still missing afterwards.
+ */
+async function ensureDebianPackages(packages = DEBIAN_PACKAGES) {
+  let missing = packages.filter(pkg => !pkg.present());
+  if (missing.length === 0) {
+    return [];
+  }
+  const names = missing.map(pkg => pkg.name);
+  if (!isRoot()) {
+    console.error(`Missing Debian packages: ${names.join(' ')}`);
+    console.error(`Install them with: sudo apt-get install -y ${names.join(' ')}`);
+    return names;
+  }
+  console.log(`Installing Debian packages: ${names.join(' ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  await run('apt-get', ['update', '-q'], { env });
+  await run('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...names], { env });
+  missing = packages.filter(pkg => !pkg.present());
+  return missing.map(pkg => pkg.name);
+}
+
+module.exports = { ROOT, ensureNpmPackages, ensureDebianPackages, DEBIAN_PACKAGES };

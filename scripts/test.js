@@ -1,0 +1,83 @@
+// `npm test`: installs what is missing, then runs every check of the project as a stage and
+// ends with one line "N passed, N failed". With CI=true a stage that cannot run is a failure.
+// `--only unit` runs Jest alone, `--only e2e` the browser tests (with the web build).
+const path = require('node:path');
+const fs = require('node:fs');
+const { ROOT, ensureNpmPackages, ensureDebianPackages } = require('./lib/setup');
+const { run } = require('./lib/run');
+
+const CI = /^(1|true|yes)$/i.test(process.env.CI ?? '');
+const onlyIndex = process.argv.indexOf('--only');
+const only = onlyIndex >= 0 ? process.argv[onlyIndex + 1] : null;
+
+const bin = name => path.join(ROOT, 'node_modules', '.bin', name);
+const npx = (name, args) => () => run(bin(name), args, { cwd: ROOT });
+
+let missingDebian = [];
+
+const STAGES = [
+  { name: 'typecheck (app)', run: npx('tsc', ['--noEmit', '-p', 'tsconfig.json']) },
+  { name: 'typecheck (web, browser tests)', run: npx('tsc', ['--noEmit', '-p', 'web/tsconfig.json']) },
+  { name: 'eslint', run: npx('eslint', ['.', '--max-warnings=0']) },
+  { name: 'prettier', run: npx('prettier', ['--check', '.']) },
+  { name: 'unit and screen tests (jest)', group: 'unit', run: npx('jest', ['--ci']) },
+  { name: 'web build (vite)', group: 'e2e', run: npx('vite', ['build', '--logLevel', 'warn']) },
+  {
+    name: 'browser tests (chromium)',
+    group: 'e2e',
+    needs: ['chromium'],
+    run: npx('jest', ['--ci', '-c', 'e2e/jest.config.js']),
+  },
+  { name: 'android bundle + hermes', run: () => run('node', ['scripts/bundle-android.js'], { cwd: ROOT }) },
+];
+
+async function main() {
+  const started = Date.now();
+  if (!(await ensureNpmPackages())) {
+    console.error('npm ci failed');
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  }
+  const stages = only ? STAGES.filter(stage => stage.group === only) : STAGES;
+  if (stages.length === 0) {
+    console.error(`Unknown --only "${only}" (use unit or e2e)`);
+    process.exit(2);
+  }
+  if (stages.some(stage => stage.needs)) {
+    missingDebian = await ensureDebianPackages();
+  }
+
+  const results = [];
+  for (const stage of stages) {
+    const lacking = (stage.needs ?? []).filter(name => missingDebian.includes(name));
+    console.log(`\n=== ${stage.name}`);
+    if (lacking.length > 0) {
+      const outcome = CI ? 'failed' : 'skipped';
+      console.log(`${outcome}: needs the Debian packages ${lacking.join(' ')}`);
+      results.push({ name: stage.name, outcome, seconds: 0 });
+      continue;
+    }
+    const t0 = Date.now();
+    const code = await stage.run();
+    results.push({
+      name: stage.name,
+      outcome: code === 0 ? 'passed' : 'failed',
+      seconds: (Date.now() - t0) / 1000,
+    });
+  }
+
+  console.log('\n=== summary');
+  for (const result of results) {
+    console.log(`${result.outcome.padEnd(8)} ${result.name} (${result.seconds.toFixed(1)} s)`);
+  }
+  const count = outcome => results.filter(result => result.outcome === outcome).length;
+  const skipped = count('skipped');
+  console.log(`total ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  console.log(
+    `${count('passed')} passed, ${count('failed')} failed${skipped ? `, ${skipped} skipped` : ''}`,
+  );
+  process.exit(count('failed') > 0 ? 1 : 0);
+}
+
+fs.mkdirSync(path.join(ROOT, '.test-output'), { recursive: true });
+void main();

@@ -1,0 +1,47 @@
+import { DEFAULT_AVATAR_URL, getFbAvatar } from './constants';
+import { settings } from './settings';
+
+describe('getFbAvatar', () => {
+  const base = `${settings.avatarProxyUrl}/facebook/avatar/small/`;
+
+  it.each([
+    ['a plain numeric id', '100012345', `${base}100012345`],
+    ['an empty id', '', base],
+    ['a "/" cannot climb to another proxy path', '../../admin', `${base}..%2F..%2Fadmin`],
+    ['"?" and "#" cannot add a query or fragment', '1?size=9#x', `${base}1%3Fsize%3D9%23x`],
+  ])('%s', (_reason, id, expected) => {
+    expect(getFbAvatar(id)).toBe(expected);
+  });
+});
+
+it('builds the default picture on the web-console host', () => {
+  expect(DEFAULT_AVATAR_URL).toBe(`${settings.webConsoleUrl}/images/user_sm.png`);
+});
+
+describe('build settings', () => {
+  const load = () => {
+    let loaded: typeof import('./settings') | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual('./settings');
+    });
+    return loaded!.settings;
+  };
+
+  afterEach(() => {
+    delete process.env.KIVO_API_URL;
+    delete process.env.KIVO_FIREBASE_PROJECT_ID;
+  });
+
+  it('takes the committed defaults when the build sets nothing', () => {
+    const defaults = jest.requireActual<{ apiUrl: string }>('./settings.defaults.json');
+    expect(load().apiUrl).toBe(defaults.apiUrl);
+  });
+
+  it('lets the build environment override a value, without a trailing slash on addresses', () => {
+    process.env.KIVO_API_URL = 'http://127.0.0.1:9000/mapi/';
+    process.env.KIVO_FIREBASE_PROJECT_ID = 'kivo-test';
+    const overridden = load();
+    expect(overridden.apiUrl).toBe('http://127.0.0.1:9000/mapi');
+    expect(overridden.firebase.projectId).toBe('kivo-test');
+  });
+});
