@@ -20,9 +20,12 @@ export default [
       },
     },
     rules: {
-      'no-void': ['error', { allowAsStatement: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // `void promise;` marks a promise nobody waits for on purpose.
+    rules: { 'no-void': ['error', { allowAsStatement: true }] },
   },
   {
     files: ['jest.setup.js'],

@@ -9,7 +9,10 @@ const { findChromium } = require('../scripts/lib/chromium') as {
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveStatic } = require('../scripts/lib/static-server') as {
-  serveStatic: (root: string, port?: number) => Promise<{ url: string; close: () => Promise<void> }>;
+  serveStatic: (
+    root: string,
+    port?: number,
+  ) => Promise<{ url: string; close: () => Promise<void> }>;
 };
 
 const ROOT = path.resolve(__dirname, '..');

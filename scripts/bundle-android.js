@@ -11,9 +11,18 @@ const BUNDLE = path.join(OUT, 'index.android.bundle');
 const BYTECODE = path.join(OUT, 'index.android.hbc');
 
 function hermesc() {
-  const platformDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
-  const packageDir = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [ROOT] }));
-  return path.join(packageDir, 'hermesc', platformDir, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+  const platformDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
+    process.platform
+  ];
+  const packageDir = path.dirname(
+    require.resolve('hermes-compiler/package.json', { paths: [ROOT] }),
+  );
+  return path.join(
+    packageDir,
+    'hermesc',
+    platformDir,
+    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+  );
 }
 
 async function main() {
@@ -23,11 +32,16 @@ async function main() {
     path.join(ROOT, 'node_modules', '.bin', 'react-native'),
     [
       'bundle',
-      '--platform', 'android',
-      '--dev', 'false',
-      '--entry-file', 'index.js',
-      '--bundle-output', BUNDLE,
-      '--assets-dest', path.join(OUT, 'res'),
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--entry-file',
+      'index.js',
+      '--bundle-output',
+      BUNDLE,
+      '--assets-dest',
+      path.join(OUT, 'res'),
       '--reset-cache',
     ],
     { cwd: ROOT },
@@ -36,7 +50,9 @@ async function main() {
     console.error('Metro could not bundle the Android entry');
     process.exit(1);
   }
-  const compiled = await run(hermesc(), ['-emit-binary', '-O', '-w', '-out', BYTECODE, BUNDLE], { cwd: ROOT });
+  const compiled = await run(hermesc(), ['-emit-binary', '-O', '-w', '-out', BYTECODE, BUNDLE], {
+    cwd: ROOT,
+  });
   if (compiled !== 0 || !fs.existsSync(BYTECODE) || fs.statSync(BYTECODE).size === 0) {
     console.error('hermesc could not compile the Android bundle');
     process.exit(1);

@@ -11,22 +11,33 @@ async function main() {
     process.exit(1);
   }
   console.log('Building the web app...');
-  const built = await run(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
-    cwd: ROOT,
-  });
+  const built = await run(
+    path.join(ROOT, 'node_modules', '.bin', 'vite'),
+    ['build', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+    },
+  );
   if (built !== 0) {
     process.exit(built);
   }
   const port = Number(process.env.PORT ?? 8080);
-  const web = await serveStatic(path.join(ROOT, 'dist', 'web'), port);
+  let web;
+  try {
+    web = await serveStatic(path.join(ROOT, 'dist', 'web'), port);
+  } catch (error) {
+    console.error(
+      `Cannot serve on 127.0.0.1:${port} (${error.code ?? error.message}); set PORT to another port`,
+    );
+    process.exit(1);
+  }
   console.log(`\nKivo Softphone (web) is running at ${web.url}\nPress Ctrl-C to stop.`);
 
-  const stop = async () => {
-    await web.close();
-    process.exit(0);
+  const stop = () => {
+    web.close().then(() => process.exit(0));
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
 
 void main();

@@ -17,7 +17,10 @@ let missingDebian = [];
 
 const STAGES = [
   { name: 'typecheck (app)', run: npx('tsc', ['--noEmit', '-p', 'tsconfig.json']) },
-  { name: 'typecheck (web, browser tests)', run: npx('tsc', ['--noEmit', '-p', 'web/tsconfig.json']) },
+  {
+    name: 'typecheck (web, browser tests)',
+    run: npx('tsc', ['--noEmit', '-p', 'web/tsconfig.json']),
+  },
   { name: 'eslint', run: npx('eslint', ['.', '--max-warnings=0']) },
   { name: 'prettier', run: npx('prettier', ['--check', '.']) },
   { name: 'unit and screen tests (jest)', group: 'unit', run: npx('jest', ['--ci']) },
@@ -28,7 +31,10 @@ const STAGES = [
     needs: ['chromium'],
     run: npx('jest', ['--ci', '-c', 'e2e/jest.config.js']),
   },
-  { name: 'android bundle + hermes', run: () => run('node', ['scripts/bundle-android.js'], { cwd: ROOT }) },
+  {
+    name: 'android bundle + hermes',
+    run: () => run('node', ['scripts/bundle-android.js'], { cwd: ROOT }),
+  },
 ];
 
 async function main() {

@@ -1,5 +1,5 @@
 import { DEFAULT_AVATAR_URL, getFbAvatar } from './constants';
-import { settings } from './settings';
+import { settings, type Settings } from './settings';
 
 describe('getFbAvatar', () => {
   const base = `${settings.avatarProxyUrl}/facebook/avatar/small/`;
@@ -20,11 +20,11 @@ it('builds the default picture on the web-console host', () => {
 
 describe('build settings', () => {
   const load = () => {
-    let loaded: typeof import('./settings') | undefined;
+    let loaded: Settings | undefined;
     jest.isolateModules(() => {
-      loaded = jest.requireActual('./settings');
+      loaded = jest.requireActual<{ settings: Settings }>('./settings').settings;
     });
-    return loaded!.settings;
+    return loaded!;
   };
 
   afterEach(() => {

@@ -57,10 +57,10 @@ describe('replacesdt with the default pattern', () => {
     ],
     ['a number inside markup', '<b>0912345678</b>', '<b>09123*****</b>', '<b>091****678</b>'],
     [
-      '"+" with nine digits has too few for the middle form',
+      '"+" with nine digits still hides four in the middle form',
       'a+912345678 ',
       'a+9123***** ',
-      'a+912345678 ',
+      'a+912****78 ',
     ],
     [
       'separators are not part of a national number',

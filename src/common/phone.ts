@@ -67,8 +67,8 @@ const isDigit = (ch: string): boolean => ch >= '0' && ch <= '9';
  * Masks the digits of one match, counting digits across any separators so that
  * "0912 345 678" is masked like "0912345678" (separators stay where they are).
  * - default: the last five digits become "*";
- * - `replaceBetween`: of the first ten digits, the four after the first three
- *   become "*"; a match with fewer than ten digits is left as it is.
+ * - `replaceBetween`: the four digits after the first three become "*" (of the
+ *   first ten digits, the three at either end stay).
  */
 function maskMatch(match: string, replaceBetween: boolean): string {
   const digitPositions: number[] = [];
@@ -77,15 +77,9 @@ function maskMatch(match: string, replaceBetween: boolean): string {
       digitPositions.push(i);
     }
   }
-  let hidden: number[];
-  if (replaceBetween) {
-    if (digitPositions.length < 10) {
-      return match;
-    }
-    hidden = digitPositions.slice(3, 7);
-  } else {
-    hidden = digitPositions.slice(-5);
-  }
+  // A number short of ten digits ("+" and nine) still hides the four after its first three:
+  // leaving it whole would show it in full on an account that hides numbers.
+  const hidden = replaceBetween ? digitPositions.slice(3, 7) : digitPositions.slice(-5);
   const chars = match.split('');
   for (const i of hidden) {
     chars[i] = '*';
