@@ -15,7 +15,7 @@ export default [
     files: ['**/*.ts', '**/*.tsx', '**/*.mts'],
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './web/tsconfig.json'],
+        project: ['./tsconfig.json', './web/tsconfig.json', './devserver/tsconfig.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },

@@ -1,9 +1,12 @@
 /**
- * Android and iOS entry: loads the app's modules (the translation set-up among them) and
- * registers the main component under the name the native project starts.
+ * Android and iOS entry: loading it loads every module of the app (the translation set-up among
+ * them), installs the push and call UI wiring, and registers the components the platform shows.
  */
 import { AppRegistry } from 'react-native';
-import App from './src/app/App';
+import './src/i18n';
+import { startEntry } from './src/app/entry';
+import { AppRoot } from './src/app/AppRoot';
 import { name as appName } from './app.json';
 
-AppRegistry.registerComponent(appName, () => App);
+startEntry();
+AppRegistry.registerComponent(appName, () => AppRoot);

@@ -4,3 +4,26 @@ jest.mock('./src/platform/storage', () => jest.requireActual('./src/platform/sto
 jest.mock('./src/platform/secureStore', () =>
   jest.requireActual('./src/platform/secureStore/testing'),
 );
+jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/testing'));
+jest.mock('./src/platform/callUi', () => jest.requireActual('./src/platform/callUi/testing'));
+jest.mock('./src/platform/incomingCallNotification', () =>
+  jest.requireActual('./src/platform/incomingCallNotification/testing'),
+);
+jest.mock('./src/platform/localNotifications', () =>
+  jest.requireActual('./src/platform/localNotifications/testing'),
+);
+jest.mock('./src/platform/permissions', () =>
+  jest.requireActual('./src/platform/permissions/testing'),
+);
+jest.mock('./src/platform/splash', () => jest.requireActual('./src/platform/splash/testing'));
+jest.mock('./src/platform/device', () => jest.requireActual('./src/platform/device/testing'));
+jest.mock('./src/platform/launch', () => jest.requireActual('./src/platform/launch/testing'));
+jest.mock('./src/platform/http', () => jest.requireActual('./src/platform/http/testing'));
+jest.mock('./src/platform/alert', () => jest.requireActual('./src/platform/alert/testing'));
+
+// Each Jest worker that talks to the platform stand-in runs its own on a port of its own; the
+// app's settings point there. (Read when the settings module loads, hence here.)
+const standInPort = 47100 + Number(process.env.JEST_WORKER_ID ?? 1);
+process.env.KIVO_TEST_STAND_IN_PORT = String(standInPort);
+process.env.KIVO_API_URL = `http://127.0.0.1:${standInPort}/mapi`;
+process.env.KIVO_PLATFORM_SECURE = 'false';

@@ -1,18 +1,15 @@
-/** Opens the built web app in headless Chromium on a phone-sized screen. */
+/**
+ * Opens the built web app in headless Chromium on a phone-sized screen, served by its own
+ * platform stand-in (which also answers the app's requests).
+ */
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../devserver';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('../scripts/lib/chromium') as {
   findChromium: () => string | null;
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveStatic } = require('../scripts/lib/static-server') as {
-  serveStatic: (
-    root: string,
-    port?: number,
-  ) => Promise<{ url: string; close: () => Promise<void> }>;
 };
 
 const ROOT = path.resolve(__dirname, '..');
@@ -21,23 +18,27 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 export interface WebApp {
   url: string;
+  standIn: DevServer;
   browser: Browser;
+  context: BrowserContext;
   page: Page;
   /** Errors the page threw or logged while the test ran. */
   pageErrors: string[];
+  /** Everything the page wrote to its console, to check that no secret is in it. */
+  consoleLines: string[];
   close: () => Promise<void>;
 }
 
 export async function openWebApp(): Promise<WebApp> {
   const dist = path.join(ROOT, 'dist', 'web');
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
-    throw new Error('dist/web is missing: run the web build (npx vite build) first');
+    throw new Error('dist/web is missing: run the web build first');
   }
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error('Chromium not found: install the Debian package chromium or set CHROMIUM_PATH');
   }
-  const server = await serveStatic(dist);
+  const standIn = await startDevServer({ port: 0, webRoot: dist, quiet: true });
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -48,6 +49,9 @@ export async function openWebApp(): Promise<WebApp> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A fake microphone answers the sign-in's microphone prompt without a device.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   });
   const context = await browser.newContext({
@@ -55,24 +59,30 @@ export async function openWebApp(): Promise<WebApp> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    permissions: ['microphone'],
   });
   const page = await context.newPage();
   const pageErrors: string[] = [];
+  const consoleLines: string[] = [];
   page.on('pageerror', error => pageErrors.push(error.message));
   page.on('console', message => {
+    consoleLines.push(message.text());
     if (message.type() === 'error') {
       pageErrors.push(message.text());
     }
   });
-  await page.goto(server.url);
+  await page.goto(standIn.url);
   return {
-    url: server.url,
+    url: standIn.url,
+    standIn,
     browser,
+    context,
     page,
     pageErrors,
+    consoleLines,
     close: async () => {
       await browser.close();
-      await server.close();
+      await standIn.close();
     },
   };
 }

@@ -5,6 +5,7 @@ const path = require('node:path');
 const fs = require('node:fs');
 const { ROOT, ensureNpmPackages, ensureDebianPackages } = require('./lib/setup');
 const { run } = require('./lib/run');
+const { localPlatformBuildEnv } = require('./lib/setup');
 
 const CI = /^(1|true|yes)$/i.test(process.env.CI ?? '');
 const onlyIndex = process.argv.indexOf('--only');
@@ -21,10 +22,27 @@ const STAGES = [
     name: 'typecheck (web, browser tests)',
     run: npx('tsc', ['--noEmit', '-p', 'web/tsconfig.json']),
   },
+  {
+    name: 'typecheck (platform stand-in)',
+    run: npx('tsc', ['--noEmit', '-p', 'devserver/tsconfig.json']),
+  },
   { name: 'eslint', run: npx('eslint', ['.', '--max-warnings=0']) },
   { name: 'prettier', run: npx('prettier', ['--check', '.']) },
   { name: 'unit and screen tests (jest)', group: 'unit', run: npx('jest', ['--ci']) },
-  { name: 'web build (vite)', group: 'e2e', run: npx('vite', ['build', '--logLevel', 'warn']) },
+  {
+    name: 'platform stand-in tests (jest)',
+    group: 'unit',
+    run: npx('jest', ['--ci', '-c', 'devserver/jest.config.js']),
+  },
+  {
+    name: 'web build (vite)',
+    group: 'e2e',
+    run: () =>
+      run(bin('vite'), ['build', '--logLevel', 'warn'], {
+        cwd: ROOT,
+        env: localPlatformBuildEnv(),
+      }),
+  },
   {
     name: 'browser tests (chromium)',
     group: 'e2e',

@@ -1,9 +1,12 @@
-/** Browser entry: the same main component, rendered by react-native-web. */
+/** Browser entry: the same entry steps and main component, rendered by react-native-web. */
 import { AppRegistry } from 'react-native';
-import App from '../src/app/App';
+import '../src/i18n';
+import { startEntry } from '../src/app/entry';
+import { AppRoot } from '../src/app/AppRoot';
 import appConfig from '../app.json';
 
-AppRegistry.registerComponent(appConfig.name, () => App);
+startEntry();
+AppRegistry.registerComponent(appConfig.name, () => AppRoot);
 AppRegistry.runApplication(appConfig.name, {
   rootTag: document.getElementById('root'),
 });

@@ -52,4 +52,23 @@ async function ensureDebianPackages(packages = DEBIAN_PACKAGES) {
   return missing.map(pkg => pkg.name);
 }
 
-module.exports = { ROOT, ensureNpmPackages, ensureDebianPackages, DEBIAN_PACKAGES };
+/**
+ * The web build that `npm start` and the browser tests serve from the platform stand-in: the
+ * mobile API on the page's own origin, and plain HTTP for the addresses built from host names.
+ */
+function localPlatformBuildEnv(demoHost = '127.0.0.1:8090') {
+  return {
+    ...process.env,
+    KIVO_API_URL: process.env.KIVO_API_URL ?? '/mapi',
+    KIVO_PLATFORM_SECURE: process.env.KIVO_PLATFORM_SECURE ?? 'false',
+    KIVO_DEMO_HOST: process.env.KIVO_DEMO_HOST ?? demoHost,
+  };
+}
+
+module.exports = {
+  localPlatformBuildEnv,
+  ROOT,
+  ensureNpmPackages,
+  ensureDebianPackages,
+  DEBIAN_PACKAGES,
+};

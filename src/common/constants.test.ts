@@ -27,12 +27,13 @@ describe('build settings', () => {
     return loaded!;
   };
 
+  const testEnv = { ...process.env };
   afterEach(() => {
-    delete process.env.KIVO_API_URL;
-    delete process.env.KIVO_FIREBASE_PROJECT_ID;
+    process.env = { ...testEnv };
   });
 
   it('takes the committed defaults when the build sets nothing', () => {
+    delete process.env.KIVO_API_URL;
     const defaults = jest.requireActual<{ apiUrl: string }>('./settings.defaults.json');
     expect(load().apiUrl).toBe(defaults.apiUrl);
   });

@@ -24,7 +24,21 @@ export interface Settings {
   avatarProxyUrl: string;
   /** A public avatar service used for chat visitors. */
   publicAvatarUrl: string;
+  /**
+   * Whether the addresses the app builds from account host names use TLS ("https://", "wss://").
+   * Only a build for the local platform stand-in turns it off.
+   */
+  platformSecure: boolean;
+  /** The built-in demo account: its sign-in and the host its sample account names. */
+  demo: DemoSettings;
   firebase: FirebaseSettings;
+}
+
+export interface DemoSettings {
+  email: string;
+  password: string;
+  /** Host (and port) of the sample account's servers. */
+  host: string;
 }
 
 // Each read names its variable in full: bundlers only replace literal `process.env.NAME` reads.
@@ -33,6 +47,12 @@ const overrides = {
   webConsoleUrl: process.env.KIVO_WEB_CONSOLE_URL,
   avatarProxyUrl: process.env.KIVO_AVATAR_PROXY_URL,
   publicAvatarUrl: process.env.KIVO_PUBLIC_AVATAR_URL,
+  platformSecure: process.env.KIVO_PLATFORM_SECURE,
+  demo: {
+    email: process.env.KIVO_DEMO_EMAIL,
+    password: process.env.KIVO_DEMO_PASSWORD,
+    host: process.env.KIVO_DEMO_HOST,
+  },
   firebase: {
     apiKey: process.env.KIVO_FIREBASE_API_KEY,
     authDomain: process.env.KIVO_FIREBASE_AUTH_DOMAIN,
@@ -52,12 +72,25 @@ function address(override: string | undefined, fallback: string): string {
   return pick(override, fallback).replace(/\/+$/, '');
 }
 
+function flag(override: string | undefined, fallback: boolean): boolean {
+  if (override === undefined || override === '') {
+    return fallback;
+  }
+  return !/^(0|false|no|off)$/i.test(override);
+}
+
 export function readSettings(): Settings {
   return {
     apiUrl: address(overrides.apiUrl, defaults.apiUrl),
     webConsoleUrl: address(overrides.webConsoleUrl, defaults.webConsoleUrl),
     avatarProxyUrl: address(overrides.avatarProxyUrl, defaults.avatarProxyUrl),
     publicAvatarUrl: address(overrides.publicAvatarUrl, defaults.publicAvatarUrl),
+    platformSecure: flag(overrides.platformSecure, defaults.platformSecure),
+    demo: {
+      email: pick(overrides.demo.email, defaults.demo.email),
+      password: pick(overrides.demo.password, defaults.demo.password),
+      host: pick(overrides.demo.host, defaults.demo.host),
+    },
     firebase: {
       apiKey: pick(overrides.firebase.apiKey, defaults.firebase.apiKey),
       authDomain: pick(overrides.firebase.authDomain, defaults.firebase.authDomain),

@@ -140,6 +140,11 @@ export class PersistentStore {
     );
   }
 
+  /** Drops the in-memory copy, as a restart of the app would; the device keeps its entries. */
+  forgetCache(): void {
+    this.cache.clear();
+  }
+
   private remember(key: StorageKey, entry: CacheEntry): void {
     this.cache.delete(key);
     this.cache.set(key, entry);

@@ -1,0 +1,948 @@
+import http from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  startDevServer,
+  type DevServer,
+  type DevServerState,
+  type FailureInjection,
+} from './index';
+
+type Json = Record<string, unknown>;
+
+interface Answer {
+  status: number;
+  contentType: string;
+  text: string;
+  /** The parsed body; undefined when it is not JSON. */
+  json: Json | undefined;
+}
+
+const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
+const MINH_C2C = 'c2c-kivo-3f9a1c7e52b8';
+const HEX_TOKEN = /^[0-9a-f]{48}$/;
+
+// Jest types its asymmetric matchers as `any`; held as `unknown` they type-check like values.
+const aHexToken: unknown = expect.stringMatching(HEX_TOKEN);
+const aList: unknown = expect.any(Array);
+const aText: unknown = expect.any(String);
+const anObject: unknown = expect.any(Object);
+
+let server: DevServer;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'kivo-devserver-'));
+  mkdirSync(path.join(dir, 'web', 'assets'), { recursive: true });
+  writeFileSync(path.join(dir, 'secret.txt'), 'outside the web root');
+  writeFileSync(path.join(dir, 'web', 'index.html'), '<!doctype html><title>Kivo test app</title>');
+  writeFileSync(path.join(dir, 'web', 'assets', 'app.js'), 'console.log("app");');
+  server = await startDevServer({
+    webRoot: path.join(dir, 'web'),
+    quiet: true,
+    pingIntervalMs: 100,
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => server.reset());
+
+function parse(text: string): Json | undefined {
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return undefined;
+  }
+}
+
+async function call(
+  method: string,
+  urlPath: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const response = await fetch(server.origin + urlPath, {
+    method,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },
+    body: body === undefined || typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    text,
+    json: parse(text),
+  };
+}
+
+const post = (urlPath: string, body: unknown, headers?: Record<string, string>) =>
+  call('POST', urlPath, body, headers);
+
+const voice = async (body: Json) => (await post('/voice', body)).json;
+
+/** A request sent exactly as written (no path normalising, any Host header). */
+function rawRequest(urlPath: string, headers: Record<string, string> = {}, body?: string) {
+  return new Promise<Answer>((resolve, reject) => {
+    const request = http.request(
+      server.origin + '/',
+      { path: urlPath, method: body === undefined ? 'GET' : 'POST', headers },
+      response => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            contentType: response.headers['content-type'] ?? '',
+            text,
+            json: parse(text),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+async function signIn(credentials: Json = LAN): Promise<string> {
+  const answer = await post('/mapi/login/auth', { ...credentials, userAgent: 'jest' });
+  expect(answer.status).toBe(200);
+  return answer.json?.authToken as string;
+}
+
+async function voiceLogin(credentials: Json = LAN): Promise<string> {
+  const reply = await voice({ action: 1, ...credentials, os: 'android', appVersionCode: 3 });
+  expect(reply).toMatchObject({ status: 'success' });
+  return (reply?.data as Json).authToken as string;
+}
+
+const agentState = (email: string) => {
+  const agent = server.state().agents.find(entry => entry.email === email);
+  if (!agent) {
+    throw new Error(`no agent ${email} in the data`);
+  }
+  return agent;
+};
+
+describe('sign-in with e-mail and password', () => {
+  it.each([
+    ['as the app sends it (lower case)', LAN],
+    [
+      'with the domain and e-mail in capitals',
+      { ...LAN, domain: 'KIVO', email: LAN.email.toUpperCase() },
+    ],
+  ])('gives a session token %s', async (_case, credentials) => {
+    const answer = await post('/mapi/login/auth', { ...credentials, userAgent: 'jest' });
+    expect(answer.status).toBe(200);
+    expect(answer.json?.authToken).toMatch(HEX_TOKEN);
+    expect(agentState(LAN.email).hasSession).toBe(true);
+  });
+
+  it.each([
+    ['the domain is unknown', { ...LAN, domain: 'nowhere' }, 404, 'Domain invalid'],
+    [
+      'the account has expired',
+      { domain: 'oldco', email: 'ha.le@oldco.example', password: 'Oldco@2026' },
+      403,
+      'Domain expired',
+    ],
+    ['the password is wrong', { ...LAN, password: 'Kivo@2025' }, 401, 'Incorrect Credentials'],
+    [
+      'the password differs in case only',
+      { ...LAN, password: 'kivo@2026' },
+      401,
+      'Incorrect Credentials',
+    ],
+    [
+      'the e-mail belongs to another account',
+      { domain: 'kivo', email: 'ha.le@oldco.example', password: 'Oldco@2026' },
+      401,
+      'Incorrect Credentials',
+    ],
+    [
+      'the account admits other addresses only',
+      { domain: 'saobien', email: 'nam.vo@saobien.example', password: 'SaoBien@2026' },
+      403,
+      'Incorrect IP',
+    ],
+  ])('refuses when %s', async (_case, credentials, status, message) => {
+    const answer = await post('/mapi/login/auth', { ...credentials, userAgent: 'jest' });
+    expect(answer).toMatchObject({ status, json: { message } });
+    expect(answer.json?.authToken).toBeUndefined();
+    expect(server.state().agents.some(agent => agent.hasSession)).toBe(false);
+  });
+});
+
+describe('token sign-in from another app', () => {
+  it('exchanges the app token for a session token and the agent e-mail', async () => {
+    const answer = await post('/mapi/login/thirdApp', {
+      domain: 'kivo',
+      token: MINH_C2C,
+      userAgent: 'jest',
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({
+      authToken: aHexToken,
+      email: 'minh.tran@kivo.example',
+    });
+    const check = await post('/mapi/login/check', {
+      authToken: answer.json?.authToken,
+      domain: 'kivo',
+    });
+    expect(check.json).toMatchObject({ status: 'true', user: { email: 'minh.tran@kivo.example' } });
+  });
+
+  it.each([
+    ['the domain is unknown', 'nowhere', MINH_C2C, 404, 'Domain invalid'],
+    ['the account has expired', 'oldco', 'c2c-oldco-8d24b6e013f7', 403, 'Domain expired'],
+    [
+      'the token belongs to another account',
+      'kivo',
+      'c2c-oldco-8d24b6e013f7',
+      401,
+      'Invalid token',
+    ],
+    ['the token is empty', 'kivo', '', 401, 'Invalid token'],
+    [
+      'the account admits other addresses only',
+      'saobien',
+      'c2c-saobien-5e71c0a9d4a2',
+      403,
+      'Incorrect IP',
+    ],
+  ])('refuses when %s', async (_case, domain, token, status, message) => {
+    const answer = await post('/mapi/login/thirdApp', { domain, token, userAgent: 'jest' });
+    expect(answer).toMatchObject({ status, json: { message } });
+  });
+});
+
+describe('account check', () => {
+  it('answers a live token with the account, addressed at the host the app used, and the agent', async () => {
+    const authToken = await signIn();
+    // An Android emulator reaches the developer's machine as 10.0.2.2.
+    const answer = await rawRequest(
+      '/mapi/login/check',
+      { Host: '10.0.2.2:8090', 'Content-Type': 'application/json' },
+      JSON.stringify({ authToken, domain: 'Kivo', userAgent: 'jest' }),
+    );
+    expect(answer.json).toMatchObject({
+      status: 'true',
+      account: {
+        domain: 'kivo',
+        account_id: '101',
+        host_name_mobile: '10.0.2.2:8090',
+        mobile_signal_server_http_url: 'http://10.0.2.2:8090/voice',
+        ticket_mapping: aList,
+        users_mapping: aList,
+        org_mapping: aList,
+        entity: anObject,
+      },
+      user: { id: '2001', email: LAN.email, role_id: '2', language: 'vi' },
+    });
+    expect(answer.text).not.toContain('{host}');
+  });
+
+  it.each([
+    ['the demo token on the demo domain', () => '-1', 'vi2'],
+    ['the demo token on a real domain', () => '-1', 'kivo'],
+    ['an unknown token', () => 'f'.repeat(48), 'kivo'],
+    ['an empty token', () => '', 'kivo'],
+    ['a live token with another domain', (token: string) => token, 'oldco'],
+  ])('refuses %s', async (_case, pickToken, domain) => {
+    const authToken = pickToken(await signIn());
+    const answer = await post('/mapi/login/check', { authToken, domain, userAgent: 'jest' });
+    expect(answer.json).toEqual({ status: 'false' });
+  });
+});
+
+describe('init data', () => {
+  it.each([
+    ['Lan, two lines, one default', LAN, ['301', '302'], ['2001', '2002', '2003']],
+    [
+      'Emily, who works in English',
+      { ...LAN, email: 'emily.carter@kivo.example' },
+      ['303'],
+      ['2001', '2002', '2003'],
+    ],
+    [
+      'Huy, alone in his group and without a default line',
+      { ...LAN, email: 'huy.pham@kivo.example' },
+      ['302'],
+      ['2004'],
+    ],
+  ])(
+    'gives %s the lists of the account as that agent sees them',
+    async (_case, credentials, lines, members) => {
+      const authToken = await signIn(credentials);
+      const answer = await call('GET', '/mapi/login/init', undefined, {
+        authToken,
+        authorization: 'KIVO',
+      });
+      expect(answer.json?.code).toBe(200);
+      const res = answer.json?.res as Json;
+      const callouts = res.lstCalloutPermission as Json[];
+      expect(callouts.map(line => line.callout_id)).toEqual(lines);
+      expect(res.lstMemberIdInGroups).toEqual(members);
+      expect((res.lstAgent as Json[]).map(agent => agent.id)).toEqual([
+        '2001',
+        '2002',
+        '2003',
+        '2004',
+      ]);
+      expect(res.accConfig).toMatchObject({ AVANCED_HIDE_4DIGIT_PHONE_NO_MIDDLE: { value: '1' } });
+      const groups = res.group as { group_id: string; users: Json[] }[];
+      const ownGroup = groups.find(group =>
+        group.users.some(user => user.email === credentials.email),
+      );
+      expect(ownGroup?.users.map(user => user.id)).toEqual(members);
+    },
+  );
+
+  it('marks the default line of an agent that has one', async () => {
+    const answer = await call('GET', '/mapi/login/init', undefined, {
+      authToken: await signIn(),
+      authorization: 'kivo',
+    });
+    const callouts = (answer.json?.res as Json).lstCalloutPermission as Json[];
+    expect(callouts.filter(line => line.is_default === '1').map(line => line.callout_id)).toEqual([
+      '301',
+    ]);
+  });
+
+  it.each([
+    [
+      'the domain header names another account',
+      (token: string) => ({ authToken: token, authorization: 'oldco' }),
+    ],
+    ['the domain header is missing', (token: string) => ({ authToken: token })],
+    ['the token is unknown', () => ({ authToken: 'a'.repeat(48), authorization: 'kivo' })],
+    ['the demo session asks', () => ({ authToken: '-1', authorization: 'vi2' })],
+    ['the token comes in the body, not the header', () => ({ authorization: 'kivo' })],
+  ])('refuses when %s', async (_case, headers) => {
+    const authToken = await signIn();
+    const answer = await call('GET', '/mapi/login/init', undefined, headers(authToken));
+    expect(answer.json?.code).not.toBe(200);
+    expect(answer.json?.code).not.toBe('200');
+    expect(answer.json?.res).toBeUndefined();
+  });
+});
+
+describe('voice server log-in', () => {
+  it.each([
+    ['LOGIN with the password', { action: 1, ...LAN }, LAN.email],
+    [
+      'LOGIN_WITH_C2C_TOKEN with the app token',
+      { action: 22, domain: 'Kivo', email: 'minh.tran@kivo.example', c2c_token: MINH_C2C },
+      'minh.tran@kivo.example',
+    ],
+  ])('%s gives a voice token', async (_case, body, email) => {
+    const reply = await voice({
+      ...body,
+      os: 'android',
+      osVersion: '14',
+      userAgent: 'jest',
+      appVersionCode: 3,
+    });
+    expect(reply).toEqual({
+      status: 'success',
+      data: { authToken: aHexToken },
+    });
+    expect(agentState(email).hasVoiceToken).toBe(true);
+  });
+
+  it.each([
+    ['the password is wrong', { action: 1, ...LAN, password: 'nope' }, 'LOGIN_FAILED'],
+    [
+      'LOGIN carries a c2c token instead of the password',
+      { action: 1, domain: 'kivo', email: 'minh.tran@kivo.example', c2c_token: MINH_C2C },
+      'LOGIN_FAILED',
+    ],
+    [
+      'the c2c token is of another agent',
+      { action: 22, domain: 'kivo', email: LAN.email, c2c_token: MINH_C2C },
+      'LOGIN_FAILED',
+    ],
+    ['LOGIN_WITH_C2C_TOKEN carries the password only', { action: 22, ...LAN }, 'LOGIN_FAILED'],
+    [
+      'the account has expired',
+      { action: 1, domain: 'oldco', email: 'ha.le@oldco.example', password: 'Oldco@2026' },
+      'LOGIN_FAILED',
+    ],
+    [
+      'the agent must update the app',
+      { action: 1, ...LAN, email: 'huy.pham@kivo.example' },
+      'UPDATE_REQUIRE',
+    ],
+  ])('refuses when %s, with HTTP 200', async (_case, body, errorCode) => {
+    const answer = await post('/voice', { ...body, appVersionCode: 3 });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ status: 'error', errorCode, error: aText });
+    expect(server.state().agents.some(agent => agent.hasVoiceToken)).toBe(false);
+  });
+});
+
+describe('voice server actions that need a voice token', () => {
+  it('REGISTER_TOKEN records the push token and its provider for the agent', async () => {
+    const authToken = await voiceLogin();
+    const reply = await voice({
+      action: 2,
+      registrationToken: 'device-1',
+      tokenProvider: 'firebase',
+      os: 'android',
+      authToken,
+      bundle: 'com.zorventa.zorventacall',
+    });
+    expect(reply).toEqual({ status: 'success' });
+    expect(agentState(LAN.email).pushTokens).toEqual([
+      { token: 'device-1', provider: 'firebase', via: ['REGISTER_TOKEN'] },
+    ]);
+  });
+
+  it('LOGOUT revokes the voice token and forgets the device', async () => {
+    const authToken = await voiceLogin();
+    await voice({ action: 2, registrationToken: 'device-1', tokenProvider: 'firebase', authToken });
+    const logout = {
+      action: 9,
+      authToken,
+      logoutType: 1,
+      userId: '2001',
+      accountId: '101',
+      registrationToken: 'device-1',
+      source: 'setting',
+    };
+    expect(await voice(logout)).toEqual({ status: 'success' });
+    expect(agentState(LAN.email)).toMatchObject({ hasVoiceToken: false, pushTokens: [] });
+    expect(await voice(logout)).toMatchObject({ status: 'error', errorCode: 'UNAUTHORIZE' });
+    expect(
+      await voice({
+        action: 2,
+        registrationToken: 'device-1',
+        tokenProvider: 'firebase',
+        authToken,
+      }),
+    ).toMatchObject({ status: 'error', errorCode: 'UNAUTHORIZE' });
+  });
+
+  it('keeps the other voice tokens of the agent when one device logs out', async () => {
+    const phone = await voiceLogin();
+    const tablet = await voiceLogin();
+    await voice({ action: 9, authToken: phone, logoutType: 1, registrationToken: '' });
+    expect(await voice({ action: 2, registrationToken: 'tablet', authToken: tablet })).toEqual({
+      status: 'success',
+    });
+  });
+
+  it.each([
+    ['REGISTER_TOKEN', { action: 2, registrationToken: 'device-1', tokenProvider: 'firebase' }],
+    ['LOGOUT', { action: 9, logoutType: 1, source: 'setting' }],
+    ['OUTBOUND_CALL_INIT', { action: 10 }],
+  ])('%s with an unknown or missing voice token answers UNAUTHORIZE', async (_case, body) => {
+    for (const authToken of ['b'.repeat(48), '', undefined]) {
+      const answer = await post('/voice', { ...body, authToken });
+      expect(answer.status).toBe(200);
+      expect(answer.json).toMatchObject({ status: 'error', errorCode: 'UNAUTHORIZE' });
+    }
+  });
+
+  it.each([
+    ['an action the HTTP endpoint does not serve', { action: 3 }],
+    ['no action', { domain: 'kivo' }],
+    ['a body that is not JSON', 'action=1'],
+  ])('answers %s with an error, HTTP 200', async (_case, body) => {
+    const answer = await post('/voice', body);
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ status: 'error', errorCode: 'UNKNOWN_ACTION' });
+  });
+});
+
+describe('device reports to the mobile API', () => {
+  it('records the tokens of /login/updateVoiceToken for a live session', async () => {
+    const authToken = await signIn();
+    const answer = await post('/mapi/login/updateVoiceToken', {
+      authToken,
+      domain: 'kivo',
+      userAgent: 'jest',
+      voiceToken: 'voip-1',
+      firebaseToken: '',
+    });
+    expect(answer.json).toMatchObject({ status: 'true' });
+    expect(agentState(LAN.email)).toMatchObject({
+      tokenUpdate: { voiceToken: 'voip-1', firebaseToken: '' },
+      pushTokens: [{ token: 'voip-1', provider: null, via: ['updateVoiceToken'] }],
+    });
+  });
+
+  it('refuses /login/updateVoiceToken without a live session and records nothing', async () => {
+    const answer = await post('/mapi/login/updateVoiceToken', {
+      authToken: '-1',
+      domain: 'vi2',
+      voiceToken: 'voip-1',
+      firebaseToken: 'voip-1',
+    });
+    expect(answer.json).toMatchObject({ status: 'false' });
+    expect(server.state().agents.every(agent => agent.tokenUpdate === null)).toBe(true);
+  });
+
+  it.each([
+    ['an agent of the account', { domain: 'kivo', email: LAN.email }, '0'],
+    ['the domain in other case', { domain: 'KIVO', email: 'Lan.Nguyen@kivo.example' }, '0'],
+    [
+      'an e-mail of no agent of that account',
+      { domain: 'kivo', email: 'ha.le@oldco.example' },
+      '4',
+    ],
+    ['an unknown domain', { domain: 'nowhere', email: LAN.email }, '1'],
+    ['a domain with a blank, as typed', { domain: 'kivo ', email: LAN.email }, '1'],
+  ])('answers a password reset for %s with status %s', async (_case, body, status) => {
+    const answer = await post('/mapi/login/forgetPassword', body);
+    expect(answer.json?.status).toBe(status);
+  });
+
+  it('keeps the diagnostic lines in arrival order', async () => {
+    const headers = { authToken: await signIn(), authorization: 'kivo' };
+    await post('/mapi/log/insert', { data: 'LoginMobileServer: lan / kivo' }, headers);
+    await post('/mapi/log/insert', { data: 'REGISTER APN TOKEN: lan / kivo' }, headers);
+    expect(server.state().diagnostics).toEqual([
+      'LoginMobileServer: lan / kivo',
+      'REGISTER APN TOKEN: lan / kivo',
+    ]);
+  });
+});
+
+describe('failure injection', () => {
+  const checkBody = async () => ({ authToken: await signIn(), domain: 'kivo' });
+
+  it.each<[string, FailureInjection, number, (answer: Answer) => void]>([
+    [
+      'refuse',
+      { path: '/mapi/login/check', mode: 'refuse' },
+      401,
+      answer => expect(answer.json).toEqual({ status: 'false' }),
+    ],
+    [
+      'error',
+      { path: '/mapi/login/check', mode: 'error' },
+      500,
+      answer => expect(answer.json).toEqual({ message: 'Internal error' }),
+    ],
+    [
+      'not-json',
+      { path: '/mapi/login/check', mode: 'not-json' },
+      200,
+      answer => {
+        expect(answer.json).toBeUndefined();
+        expect(answer.contentType).toContain('text/html');
+      },
+    ],
+    [
+      'status with a JSON body',
+      { path: '/mapi/login/check', mode: 'status', status: 503, body: { status: 'busy' } },
+      503,
+      answer => expect(answer.json).toEqual({ status: 'busy' }),
+    ],
+    [
+      'status with a raw text',
+      { path: '/mapi/login/check', mode: 'status', status: 200, body: ' 0 ' },
+      200,
+      answer => expect(answer.text).toBe(' 0 '),
+    ],
+  ])('%s fails the next request only', async (_case, injection, status, checkAnswer) => {
+    const body = await checkBody();
+    server.fail(injection);
+    const failed = await post('/mapi/login/check', body);
+    expect(failed.status).toBe(status);
+    checkAnswer(failed);
+    expect((await post('/mapi/login/check', body)).json).toMatchObject({ status: 'true' });
+  });
+
+  it('drop cuts the connection without a reply, once', async () => {
+    const body = await checkBody();
+    server.fail({ path: '/mapi/login/check', mode: 'drop' });
+    await expect(post('/mapi/login/check', body)).rejects.toThrow();
+    expect((await post('/mapi/login/check', body)).json).toMatchObject({ status: 'true' });
+  });
+
+  it.each([
+    ['/mapi/login/auth', 'POST', { message: 'Incorrect Credentials' }],
+    ['/mapi/login/thirdApp', 'POST', { message: 'Invalid token' }],
+    ['/mapi/login/init', 'GET', { code: 401 }],
+    ['/voice', 'POST', { status: 'error', errorCode: 'LOGIN_FAILED' }],
+  ])(
+    'refuse on %s answers HTTP 401 with that path’s own refusal',
+    async (urlPath, method, refusal) => {
+      server.fail({ path: urlPath, mode: 'refuse' });
+      const answer = await call(
+        method,
+        urlPath,
+        method === 'GET' ? undefined : { action: 1, ...LAN },
+      );
+      expect(answer.status).toBe(401);
+      expect(answer.json).toMatchObject(refusal);
+    },
+  );
+
+  it('fails as many requests as `times` says, then answers normally', async () => {
+    server.fail({ path: '/mapi/login/auth', mode: 'error', times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) {
+      statuses.push((await post('/mapi/login/auth', LAN)).status);
+    }
+    expect(statuses).toEqual([500, 500, 200]);
+  });
+
+  it('with an action, fails only voice requests of that action', async () => {
+    server.fail({
+      path: '/voice',
+      action: 2,
+      mode: 'status',
+      status: 200,
+      body: { status: 'error' },
+    });
+    const authToken = await voiceLogin();
+    expect(await voice({ action: 2, registrationToken: 'd', authToken })).toEqual({
+      status: 'error',
+    });
+    expect(await voice({ action: 2, registrationToken: 'd', authToken })).toEqual({
+      status: 'success',
+    });
+  });
+
+  it('takes injections over HTTP and marks the failed request in the log', async () => {
+    const accepted = await post('/__control/fail', { path: '/mapi/login/auth', mode: 'error' });
+    expect(accepted.status).toBe(200);
+    expect(server.state().pendingFailures).toEqual([
+      { path: '/mapi/login/auth', mode: 'error', times: 1 },
+    ]);
+    expect((await post('/mapi/login/auth', LAN)).status).toBe(500);
+    expect(server.requests().map(entry => entry.injected)).toEqual(['error']);
+    expect(server.state().pendingFailures).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown mode', { path: '/voice', mode: 'explode' }],
+    ['a path without a leading slash', { path: 'voice', mode: 'error' }],
+    ['mode status without a status', { path: '/voice', mode: 'status' }],
+    ['times of 0', { path: '/voice', mode: 'error', times: 0 }],
+    ['an action that is a text', { path: '/voice', mode: 'error', action: '1' }],
+  ])('rejects %s', async (_case, injection) => {
+    const answer = await post('/__control/fail', injection);
+    expect(answer.status).toBe(400);
+    expect(() => server.fail(injection as FailureInjection)).toThrow();
+    expect(server.state().pendingFailures).toEqual([]);
+  });
+});
+
+describe('request log', () => {
+  it('records each request with its query, headers, parsed body and voice action', async () => {
+    await call('GET', '/mapi/login/init?page=2', undefined, {
+      authToken: 'abc',
+      authorization: 'kivo',
+    });
+    await post('/voice', { action: 1, ...LAN });
+    await post('/mapi/log/insert', 'plain text line', { 'Content-Type': 'text/plain' });
+    const [init, login, log] = server.requests();
+    expect(init).toMatchObject({
+      seq: 1,
+      method: 'GET',
+      path: '/mapi/login/init',
+      query: { page: '2' },
+      headers: { authtoken: 'abc', authorization: 'kivo' },
+      body: undefined,
+    });
+    expect(Date.parse(init.time)).not.toBeNaN();
+    expect(login).toMatchObject({ seq: 2, path: '/voice', action: 1, body: { action: 1, ...LAN } });
+    expect(log).toMatchObject({ seq: 3, body: 'plain text line' });
+    expect(log.action).toBeUndefined();
+  });
+
+  it('leaves out the control requests and clears on DELETE', async () => {
+    await post('/mapi/login/auth', LAN);
+    await call('GET', '/__control/state');
+    const listed = await call('GET', '/__control/requests');
+    expect((listed.json as unknown as Json[]).map(entry => entry.path)).toEqual([
+      '/mapi/login/auth',
+    ]);
+    expect((await call('DELETE', '/__control/requests')).status).toBe(200);
+    expect(server.requests()).toEqual([]);
+  });
+});
+
+interface Channel {
+  /** The next event block ("data: …" or a ": comment"), within two seconds. */
+  next(): Promise<string>;
+  close(): void;
+}
+
+function openChannel(token: string, origin = server.origin) {
+  return new Promise<Channel>((resolve, reject) => {
+    const blocks: string[] = [];
+    const waiting: ((block: string) => void)[] = [];
+    let buffer = '';
+    const request = http.get(
+      `${origin}/__push/events?token=${encodeURIComponent(token)}`,
+      response => {
+        if (response.statusCode !== 200) {
+          reject(new Error(`push channel answered ${response.statusCode}`));
+          return;
+        }
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end = buffer.indexOf('\n\n');
+          while (end >= 0) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const waiter = waiting.shift();
+            if (waiter) {
+              waiter(block);
+            } else {
+              blocks.push(block);
+            }
+            end = buffer.indexOf('\n\n');
+          }
+        });
+        resolve({
+          next: () =>
+            new Promise<string>((gotBlock, timedOut) => {
+              const block = blocks.shift();
+              if (block !== undefined) {
+                gotBlock(block);
+                return;
+              }
+              const timer = setTimeout(() => timedOut(new Error('no event within 2 s')), 2000);
+              waiting.push(received => {
+                clearTimeout(timer);
+                gotBlock(received);
+              });
+            }),
+          close: () => request.destroy(),
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+interface Push {
+  id: string | undefined;
+  data: unknown;
+}
+
+/** The next push of the channel, skipping comments. */
+async function nextPush(channel: Channel): Promise<Push> {
+  for (;;) {
+    const lines = (await channel.next()).split('\n');
+    const value = (name: string) =>
+      lines.find(line => line.startsWith(`${name}: `))?.slice(name.length + 2);
+    const data = value('data');
+    if (data !== undefined) {
+      expect(lines.filter(line => line.startsWith('data:'))).toHaveLength(1);
+      return { id: value('id'), data: JSON.parse(data) };
+    }
+  }
+}
+
+describe('web push channel', () => {
+  const channels: Channel[] = [];
+  const open = async (token: string) => {
+    const channel = await openChannel(token);
+    channels.push(channel);
+    expect(await channel.next()).toBe(': connected');
+    return channel;
+  };
+  afterEach(() => channels.splice(0).forEach(channel => channel.close()));
+
+  const incomingCall = {
+    action: 5,
+    uuid: '5f0c6a52-3a1e-4f7e-9d8e-2b6f1c0a9e11',
+    caller: '0987654321',
+    callerName: 'Khách hàng Hoàng',
+  };
+
+  it('delivers a push for an agent to the channel registered with REGISTER_TOKEN, as texts', async () => {
+    const channel = await open('web-device-1');
+    const authToken = await voiceLogin();
+    await voice({
+      action: 2,
+      registrationToken: 'web-device-1',
+      tokenProvider: 'firebase',
+      authToken,
+    });
+    const pushed = await post('/__control/push', { email: LAN.email, data: incomingCall });
+    expect(pushed.json).toEqual({ delivered: 1 });
+    const first = await nextPush(channel);
+    expect(first.data).toEqual({ ...incomingCall, action: '5' });
+    server.push({ token: 'web-device-1' }, { action: 6, uuid: incomingCall.uuid });
+    const second = await nextPush(channel);
+    expect(second.id).toMatch(/\S/);
+    expect(second.id).not.toBe(first.id);
+  });
+
+  it('delivers to a token reported only through /login/updateVoiceToken', async () => {
+    const channel = await open('web-device-2');
+    await post('/mapi/login/updateVoiceToken', {
+      authToken: await signIn(),
+      domain: 'kivo',
+      voiceToken: 'web-device-2',
+      firebaseToken: 'web-device-2',
+    });
+    expect(server.push({ email: LAN.email }, { action: 6, uuid: incomingCall.uuid })).toBe(1);
+    expect((await nextPush(channel)).data).toEqual({ action: '6', uuid: incomingCall.uuid });
+  });
+
+  it('counts every open channel of a token, registered or not', async () => {
+    await open('tab');
+    await open('tab');
+    expect(server.push({ token: 'tab' }, incomingCall)).toBe(2);
+    expect(server.state().pushChannels).toEqual([{ token: 'tab', connections: 2 }]);
+  });
+
+  it.each([
+    ['an agent with no registration', () => Promise.resolve()],
+    [
+      'an agent whose device logged out',
+      async () => {
+        const authToken = await voiceLogin();
+        await voice({ action: 2, registrationToken: 'web-device-3', authToken });
+        await voice({ action: 9, authToken, registrationToken: 'web-device-3' });
+      },
+    ],
+    [
+      'an agent whose device was registered by another agent since',
+      async () => {
+        await voice({
+          action: 2,
+          registrationToken: 'web-device-3',
+          authToken: await voiceLogin(),
+        });
+        const emily = await voiceLogin({ ...LAN, email: 'emily.carter@kivo.example' });
+        await voice({ action: 2, registrationToken: 'web-device-3', authToken: emily });
+      },
+    ],
+  ])('reaches nobody for %s', async (_case, arrange) => {
+    await open('web-device-3');
+    await arrange();
+    expect((await post('/__control/push', { email: LAN.email, data: incomingCall })).json).toEqual({
+      delivered: 0,
+    });
+  });
+
+  it('sends a ping comment while idle', async () => {
+    const channel = await open('idle');
+    expect(await channel.next()).toBe(': ping');
+  });
+
+  it.each([
+    ['no token', '/__push/events', 400],
+    ['an empty token', '/__push/events?token=', 400],
+  ])('refuses a channel with %s', async (_case, urlPath, status) => {
+    expect((await call('GET', urlPath)).status).toBe(status);
+  });
+
+  it.each([
+    ['neither e-mail nor token', { data: incomingCall }],
+    ['data that is not an object', { token: 'x', data: 'ring' }],
+  ])('rejects a push with %s', async (_case, body) => {
+    expect((await post('/__control/push', body)).status).toBe(400);
+  });
+});
+
+describe('state and reset', () => {
+  it('shows what the platform knows and forgets it on reset', async () => {
+    await signIn();
+    const authToken = await voiceLogin();
+    await voice({ action: 2, registrationToken: 'device-9', tokenProvider: 'firebase', authToken });
+    server.fail({ path: '/voice', mode: 'error' });
+    const state = (await call('GET', '/__control/state')).json as unknown as DevServerState;
+    expect(state.agents.find(agent => agent.email === LAN.email)).toMatchObject({
+      hasSession: true,
+      hasVoiceToken: true,
+      pushTokens: [{ token: 'device-9', provider: 'firebase', via: ['REGISTER_TOKEN'] }],
+    });
+    expect(state.pendingFailures).toEqual([{ path: '/voice', mode: 'error', times: 1 }]);
+
+    expect((await post('/__control/reset', {})).status).toBe(200);
+    expect(server.requests()).toEqual([]);
+    expect(server.state()).toMatchObject({ pendingFailures: [], diagnostics: [] });
+    expect(agentState(LAN.email)).toMatchObject({
+      hasSession: false,
+      hasVoiceToken: false,
+      pushTokens: [],
+    });
+    expect(await voice({ action: 2, registrationToken: 'device-9', authToken })).toMatchObject({
+      errorCode: 'UNAUTHORIZE',
+    });
+  });
+});
+
+describe('web app and other paths', () => {
+  it.each([
+    ['the start page', '/', 200, 'text/html', 'Kivo test app'],
+    ['a script', '/assets/app.js', 200, 'text/javascript', 'console.log'],
+    ['a screen path of the app', '/settings/profile', 200, 'text/html', 'Kivo test app'],
+    ['a missing file', '/assets/missing.js', 404, 'text/plain', 'Not found'],
+    ['an unknown API path', '/mapi/ticket/nothing', 404, 'application/json', 'Not found'],
+    ['an encoded way out of the folder', '/..%2fsecret.txt', 403, 'text/plain', 'Forbidden'],
+    // The URL parser drops the dot segments: this asks for /secret.txt inside the folder.
+    ['a way out of the folder', '/../secret.txt', 404, 'text/plain', 'Not found'],
+  ])('serves %s', async (_case, urlPath, status, type, content) => {
+    const answer = await rawRequest(urlPath);
+    expect(answer.status).toBe(status);
+    expect(answer.contentType).toContain(type);
+    expect(answer.text).toContain(content);
+    expect(answer.text).not.toContain('outside the web root');
+  });
+
+  it('answers a wrong method on an API path with 405', async () => {
+    expect((await call('GET', '/mapi/login/auth')).status).toBe(405);
+  });
+
+  it('answers CORS preflights for the headers the app sends', async () => {
+    const answer = await fetch(`${server.origin}/mapi/login/init`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authtoken,authorization,content-type',
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    const allowed = (answer.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const header of ['authtoken', 'authorization', 'content-type', 'accept']) {
+      expect(allowed.split(/,\s*/)).toContain(header);
+    }
+  });
+});
+
+describe('server life', () => {
+  it('refuses to start on a port that is taken', async () => {
+    const port = Number(new URL(server.origin).port);
+    await expect(startDevServer({ port, quiet: true })).rejects.toMatchObject({
+      code: 'EADDRINUSE',
+    });
+  });
+
+  it('closes with a push channel still open', async () => {
+    const other = await startDevServer({ quiet: true });
+    const channel = await openChannel('left-open', other.origin);
+    await other.close();
+    await expect(other.close()).resolves.toBeUndefined();
+    channel.close();
+  });
+
+  it('without a web folder answers 404 at the root', async () => {
+    const other = await startDevServer({ quiet: true });
+    try {
+      expect((await fetch(other.url)).status).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -1,0 +1,67 @@
+/**
+ * Runs the platform stand-in from the command line:
+ *   npx tsx devserver/main.ts [--port 8090] [--web dist/web] [--quiet]
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { startDevServer, type DevServer, type DevServerOptions } from './index';
+
+const USAGE = 'Usage: npx tsx devserver/main.ts [--port 8090] [--web <folder>] [--quiet]';
+
+function parseArgs(args: string[]): DevServerOptions {
+  const options: DevServerOptions = { port: 8090 };
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    const value = args[i + 1];
+    if (arg === '--port' && value !== undefined && /^\d+$/.test(value)) {
+      options.port = Number(value);
+      i += 1;
+    } else if (arg === '--web' && value !== undefined) {
+      options.webRoot = path.resolve(value);
+      i += 1;
+    } else if (arg === '--quiet') {
+      options.quiet = true;
+    } else {
+      throw new Error(`Unknown or incomplete argument "${arg}"`);
+    }
+  }
+  return options;
+}
+
+async function main(): Promise<void> {
+  let options: DevServerOptions;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    console.error(USAGE);
+    process.exit(2);
+  }
+  if (options.webRoot !== undefined && !existsSync(path.join(options.webRoot, 'index.html'))) {
+    console.error(`No index.html in ${options.webRoot}; build the web app first`);
+    process.exit(1);
+  }
+  let server: DevServer;
+  try {
+    server = await startDevServer(options);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    console.error(`Cannot listen on 127.0.0.1:${options.port ?? 0} (${code}); try another --port`);
+    process.exit(1);
+  }
+  console.log(`Kivo platform stand-in at ${server.url}`);
+  console.log(`  mobile and account API ${server.origin}/mapi, voice ${server.origin}/voice`);
+  console.log(`  control page ${server.origin}/__control`);
+  if (options.webRoot !== undefined) {
+    console.log(`  web app from ${options.webRoot}`);
+  }
+  console.log('Press Ctrl-C to stop.');
+
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+void main();

@@ -1,0 +1,301 @@
+/**
+ * One HTTP server on 127.0.0.1 for every platform service the app reaches over HTTP, plus the
+ * web app itself: the app's mobile-API base, account API and voice URL all point here.
+ */
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { accountRoutes } from './accountApi';
+import {
+  CONTROL_PREFIX,
+  handleControl,
+  Injections,
+  RequestLog,
+  type Controls,
+  type FailureInjection,
+} from './control';
+import { json, parseBody, type ApiRequest, type Reply, type Route } from './http';
+import { mobileRoutes } from './mobileApi';
+import { Platform } from './platform';
+import { PUSH_EVENTS_PATH, PushHub } from './push';
+import { staticFile } from './staticFiles';
+import { VOICE_PATH, voiceAction, voiceRoutes } from './voice';
+
+export interface DevServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** A folder with the built web app, served at "/". */
+  webRoot?: string;
+  /** No request lines on the console. */
+  quiet?: boolean;
+  /** How often an idle push channel gets a ping comment (default 15 s). */
+  pingIntervalMs?: number;
+}
+
+export interface DevServer extends Controls {
+  /** "http://127.0.0.1:<port>/" */
+  url: string;
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  close(): Promise<void>;
+}
+
+const ROUTES: Route[] = [...mobileRoutes, ...accountRoutes, ...voiceRoutes];
+
+const isApiPath = (path: string) =>
+  path === '/mapi' ||
+  path.startsWith('/mapi/') ||
+  path === VOICE_PATH ||
+  path.startsWith('/__push/');
+
+const BODY_LIMIT = 10 * 1024 * 1024;
+
+const CORS_PREFLIGHT = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'authToken, authorization, Content-Type, Accept',
+  'Access-Control-Max-Age': '600',
+};
+
+/** What a broken gateway in front of the platform answers: HTML where JSON was expected. */
+const NOT_JSON_PAGE =
+  '<!doctype html><html><head><title>502 Bad Gateway</title></head>' +
+  '<body><h1>502 Bad Gateway</h1></body></html>';
+
+class BodyTooLarge extends Error {}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        reject(new BodyTooLarge());
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function headerRecord(request: IncomingMessage): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(request.headers)
+      .filter((entry): entry is [string, string | string[]] => entry[1] !== undefined)
+      .map(([name, value]) => [name, Array.isArray(value) ? value.join(', ') : value]),
+  );
+}
+
+/** The request target as a URL; a target such as "//x/y" stays a path, not a host. */
+function targetUrl(target: string): URL | undefined {
+  try {
+    return new URL(target.startsWith('/') ? `http://127.0.0.1${target}` : target);
+  } catch {
+    return undefined;
+  }
+}
+
+function send(response: ServerResponse, reply: Reply): void {
+  const headers: Record<string, string> = {
+    'Access-Control-Allow-Origin': '*',
+    'Cache-Control': 'no-store',
+  };
+  if (reply.text !== undefined) {
+    headers['Content-Type'] = reply.contentType ?? 'text/plain; charset=utf-8';
+    response.writeHead(reply.status, headers).end(reply.text);
+  } else if (reply.body === undefined) {
+    response.writeHead(reply.status, headers).end();
+  } else {
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    response.writeHead(reply.status, headers).end(JSON.stringify(reply.body));
+  }
+}
+
+function injectedReply(injection: FailureInjection, path: string): Reply | undefined {
+  switch (injection.mode) {
+    case 'refuse': {
+      const route = ROUTES.find(candidate => candidate.path === path);
+      return json(route ? route.refusal : { message: 'Unauthorized' }, 401);
+    }
+    case 'error':
+      return json({ message: 'Internal error' }, 500);
+    case 'not-json':
+      return { status: 200, text: NOT_JSON_PAGE, contentType: 'text/html; charset=utf-8' };
+    case 'status':
+      return typeof injection.body === 'string'
+        ? { status: injection.status ?? 500, text: injection.body }
+        : { status: injection.status ?? 500, body: injection.body };
+    case 'drop':
+      return undefined;
+  }
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const platform = new Platform();
+  const log = new RequestLog();
+  const injections = new Injections();
+  const push = new PushHub(options.pingIntervalMs);
+  let fallbackHost = '127.0.0.1';
+
+  const controls: Controls = {
+    requests: () => log.list(),
+    clearRequests: () => log.clear(),
+    fail: injection => injections.add(injection),
+    reset: () => {
+      injections.clear();
+      log.clear();
+      platform.reset();
+    },
+    push: (target, data) => {
+      const tokens = new Set(target.email === undefined ? [] : platform.pushTokensOf(target.email));
+      if (target.token !== undefined) {
+        tokens.add(target.token);
+      }
+      return [...tokens].reduce((sum, pushToken) => sum + push.deliver(pushToken, data), 0);
+    },
+    state: () => ({
+      ...platform.state(),
+      pushChannels: push.summary(),
+      pendingFailures: injections.list(),
+    }),
+  };
+
+  // Only the method, path, action and outcome: queries carry device tokens, bodies secrets.
+  const logLine = (request: ApiRequest, action: number | undefined, response: ServerResponse) => {
+    if (options.quiet) {
+      return;
+    }
+    const what = action === undefined ? '' : ` (action ${action})`;
+    const outcome = response.headersSent ? String(response.statusCode) : 'dropped';
+    console.log(`${request.method} ${request.path}${what} -> ${outcome}`);
+  };
+
+  async function handle(incoming: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = targetUrl(incoming.url ?? '/');
+    if (!url) {
+      send(response, { status: 400, text: 'Bad request target' });
+      return;
+    }
+    let raw: string;
+    try {
+      raw = await readBody(incoming);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        send(response, json({ message: 'Body too large' }, 413));
+      }
+      return;
+    }
+    const request: ApiRequest = {
+      method: incoming.method ?? 'GET',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: headerRecord(incoming),
+      body: parseBody(raw),
+      host: incoming.headers.host ?? fallbackHost,
+      remoteAddress: (incoming.socket.remoteAddress ?? '').replace(/^::ffff:/, ''),
+    };
+
+    if (request.path === CONTROL_PREFIX || request.path.startsWith(`${CONTROL_PREFIX}/`)) {
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, CORS_PREFLIGHT).end();
+        return;
+      }
+      send(response, handleControl(request, controls) ?? json({ message: 'Not found' }, 404));
+      return;
+    }
+
+    const action = request.path === VOICE_PATH ? voiceAction(request.body) : undefined;
+    const recordedAction = action === undefined || Number.isNaN(action) ? undefined : action;
+    const entry = log.record(request, recordedAction);
+    response.once('close', () => logLine(request, recordedAction, response));
+
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, CORS_PREFLIGHT).end();
+      return;
+    }
+
+    const injection = injections.take(request.path, recordedAction);
+    if (injection) {
+      entry.injected = injection.mode;
+      const reply = injectedReply(injection, request.path);
+      if (reply) {
+        send(response, reply);
+      } else {
+        incoming.socket.destroy();
+      }
+      return;
+    }
+
+    if (request.path === PUSH_EVENTS_PATH && request.method === 'GET') {
+      const deviceToken = request.query.token ?? '';
+      if (deviceToken === '') {
+        send(response, json({ message: 'token is missing' }, 400));
+        return;
+      }
+      push.open(deviceToken, incoming, response);
+      return;
+    }
+
+    const samePath = ROUTES.filter(route => route.path === request.path);
+    const route = samePath.find(candidate => candidate.method === request.method);
+    if (route) {
+      send(response, route.handle(request, platform));
+      return;
+    }
+    if (samePath.length > 0) {
+      send(response, json({ message: 'Method not allowed' }, 405));
+      return;
+    }
+    if (isApiPath(request.path)) {
+      send(response, json({ message: 'Not found' }, 404));
+      return;
+    }
+    if (!options.webRoot || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      send(response, { status: 404, text: 'Not found' });
+      return;
+    }
+    const file = await staticFile(options.webRoot, url.pathname);
+    response.writeHead(file.status, {
+      'Content-Type': file.contentType,
+      'Cache-Control': 'no-store',
+    });
+    response.end(request.method === 'HEAD' ? undefined : file.content);
+  }
+
+  const server = http.createServer((incoming, response) => {
+    handle(incoming, response).catch((error: unknown) => {
+      console.error('devserver: request failed:', error instanceof Error ? error.message : error);
+      if (!response.headersSent) {
+        send(response, json({ message: 'Internal error' }, 500));
+      } else {
+        response.destroy();
+      }
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  fallbackHost = `127.0.0.1:${port}`;
+  const origin = `http://127.0.0.1:${port}`;
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= new Promise<void>(resolve => {
+      push.closeAll();
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    return closing;
+  };
+
+  return { ...controls, url: `${origin}/`, origin, close };
+}

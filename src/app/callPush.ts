@@ -1,0 +1,93 @@
+/**
+ * Push data messages that ring, and end, calls; and the full-screen notification the
+ * self-managed call UI asks for. Nothing here logs a message's content: it carries the call's
+ * SIP credentials.
+ */
+import { logger } from '../common/logger';
+import { asRecord, isOn, looseEquals } from '../common/loose';
+import { phonePatternFor, replacesdt, PHONE_NUM_REGEX } from '../common/phone';
+import { KEY_STORAGE, getStorage } from '../common/storage';
+import { VOICE_MESSAGE } from '../common/constants';
+import { callUi } from '../platform/callUi';
+import { CALL_END_REASON } from '../platform/callUi/types';
+import { device } from '../platform/device';
+import { incomingCallNotification } from '../platform/incomingCallNotification';
+import type { PushMessage } from '../platform/push/types';
+import { onIncomingCallDisplayed } from '../softphone/controller';
+
+export const INCOMING_CALL_TIMEOUT_MS = 15000;
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** Handles one push data message, in the foreground and in the background alike. */
+export function handleCallPush(message: PushMessage | null | undefined): Promise<void> {
+  const data = asRecord(message?.data);
+  const action = data.action;
+  const uuid = text(data.uuid);
+  if (
+    looseEquals(action, VOICE_MESSAGE.CALL_INCOMING) ||
+    looseEquals(action, VOICE_MESSAGE.NEW_CALL_INTERNAL)
+  ) {
+    if (!uuid) {
+      logger.warn('push: a call message without a call id was ignored');
+      return Promise.resolve();
+    }
+    onIncomingCallDisplayed({ callUUID: uuid, payload: data });
+    callUi.displayIncomingCall(uuid, text(data.caller), text(data.callerName), 'number', false);
+  } else if (looseEquals(action, VOICE_MESSAGE.CALL_MISSED)) {
+    if (uuid) {
+      callUi.reportEndCallWithUUID(uuid, CALL_END_REASON.MISSED);
+    }
+    if (device.platformName !== 'ios') {
+      incomingCallNotification.hide();
+    }
+  }
+  return Promise.resolve();
+}
+
+/** The caller's name as the notification may show it, masked when the account hides numbers. */
+export async function notificationCallerName(name: string): Promise<string> {
+  const stored = await getStorage(KEY_STORAGE.ACCOUNT_INFO);
+  let account: Record<string, unknown> | null = null;
+  try {
+    account = typeof stored === 'string' && stored ? asRecord(JSON.parse(stored)) : null;
+  } catch {
+    account = null;
+  }
+  if (!account) {
+    // Without the account we cannot tell whether numbers are hidden: hide them rather than not ring.
+    return replacesdt(name, PHONE_NUM_REGEX, false);
+  }
+  const hides = asRecord(account.entity).HIDE_PHONE_NUMBER;
+  if (!isOn(hides) && hides !== 'true') {
+    return name;
+  }
+  return replacesdt(
+    name,
+    phonePatternFor(account.isInternationNumber),
+    account.replaceBetween === true,
+  );
+}
+
+/** Shows the full-screen incoming-call notification the call UI asked for. */
+export async function showIncomingCallNotification(event: {
+  handle: string;
+  callUUID: string;
+  name: string;
+}): Promise<void> {
+  const name = await notificationCallerName(event.name ?? '');
+  incomingCallNotification.display(event.callUUID, null, INCOMING_CALL_TIMEOUT_MS, {
+    channelId: 'com.zvticketapp.incomingcall',
+    channelName: 'Incoming call',
+    notificationIcon: 'logo',
+    notificationTitle: name,
+    notificationBody: 'Incoming call',
+    answerText: 'Answer',
+    declineText: 'Decline',
+    notificationColor: 'colorAccent',
+    notificationSound: 'incoming',
+    mainComponent: 'CustomerIncomingCall',
+    payload: { name },
+  });
+}

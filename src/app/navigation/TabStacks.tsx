@@ -1,0 +1,66 @@
+/** The one-screen stacks inside the tabs, each drawing its own header. */
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
+import { stackHeaderOptions } from '../../common/ui/stackHeader';
+import { ContactsScreen } from '../../contacts/ContactsScreen';
+import { SettingScreen } from '../../session/SettingScreen';
+import { CallHistoryScreen } from '../../softphone/CallHistoryScreen';
+import { DialPadScreen } from '../../softphone/DialPadScreen';
+
+const HistoryStack = createNativeStackNavigator();
+const ContactStack = createNativeStackNavigator();
+const DialStack = createNativeStackNavigator();
+const SettingsNavigator = createNativeStackNavigator();
+
+export function CallHistoryStack(): React.JSX.Element {
+  const { t } = useTranslation();
+  return (
+    <HistoryStack.Navigator screenOptions={stackHeaderOptions}>
+      <HistoryStack.Screen
+        name="CallHistory"
+        component={CallHistoryScreen}
+        options={{ title: t('LBL.CALL_HISTORY') }}
+      />
+    </HistoryStack.Navigator>
+  );
+}
+
+export function SearchStack(): React.JSX.Element {
+  const { t } = useTranslation();
+  return (
+    <ContactStack.Navigator screenOptions={stackHeaderOptions}>
+      <ContactStack.Screen
+        name="Contacts"
+        component={ContactsScreen}
+        options={{ title: t('LBL.CONTACTS') }}
+      />
+    </ContactStack.Navigator>
+  );
+}
+
+export function VoiceStack(): React.JSX.Element {
+  const { t } = useTranslation();
+  return (
+    <DialStack.Navigator screenOptions={stackHeaderOptions}>
+      <DialStack.Screen
+        name="DialPad"
+        component={DialPadScreen}
+        options={{ title: t('LBL.VOICE') }}
+      />
+    </DialStack.Navigator>
+  );
+}
+
+export function SettingStack(): React.JSX.Element {
+  const { t } = useTranslation();
+  return (
+    <SettingsNavigator.Navigator initialRouteName="Setting" screenOptions={stackHeaderOptions}>
+      <SettingsNavigator.Screen
+        name="Setting"
+        component={SettingScreen}
+        options={{ title: t('LBL.SETTING') }}
+      />
+    </SettingsNavigator.Navigator>
+  );
+}

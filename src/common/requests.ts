@@ -1,0 +1,97 @@
+/**
+ * The three request conventions of the platform: the sign-in API (fixed base, JSON headers only),
+ * the account API (`apiUrl` of the account, with the session headers) and the voice server
+ * (JSON headers only, the voice token in the body). Replies are read as text and parsed here;
+ * each caller decides what counts as success.
+ */
+import { http } from '../platform/http';
+import { API_URL } from './constants';
+
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/** A reply that arrived; `json` is undefined when its text is not JSON. */
+export interface Reply {
+  status: number;
+  json: unknown;
+}
+
+export class NotJsonError extends Error {
+  constructor(readonly status: number) {
+    super(`reply (HTTP ${status}) is not JSON`);
+    this.name = 'NotJsonError';
+  }
+}
+
+function parse(status: number, text: string): Reply {
+  try {
+    return { status, json: JSON.parse(text) as unknown };
+  } catch {
+    return { status, json: undefined };
+  }
+}
+
+/** Parses a reply that must be JSON; throws NotJsonError otherwise. */
+export function requireJson(reply: Reply): unknown {
+  if (reply.json === undefined) {
+    throw new NotJsonError(reply.status);
+  }
+  return reply.json;
+}
+
+/** POST to the mobile (sign-in) API. Rejects only when no reply came. */
+export async function postSignInApi(path: string, body: Record<string, unknown>): Promise<Reply> {
+  const response = await http(`${API_URL}${path}`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify(body),
+  });
+  return parse(response.status, response.text);
+}
+
+export interface AccountApiSession {
+  apiUrl: string;
+  /** The session token. */
+  token: string;
+  /** The account domain, sent as the `authorization` header (a domain, not a credential). */
+  domain: string;
+}
+
+/** A request to the account API. Rejects only when no reply came. */
+export async function accountApiRequest(
+  session: AccountApiSession,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: Record<string, unknown>,
+): Promise<Reply> {
+  const response = await http(`${session.apiUrl}${path}`, {
+    method,
+    headers: { ...JSON_HEADERS, authToken: session.token, authorization: session.domain },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return parse(response.status, response.text);
+}
+
+/** POST to the voice server's request endpoint. Rejects only when no reply came. */
+export async function postVoiceServer(
+  voiceUrl: string,
+  body: Record<string, unknown>,
+): Promise<Reply> {
+  const response = await http(voiceUrl, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify(body),
+  });
+  return parse(response.status, response.text);
+}
+
+/**
+ * Posts one diagnostic line to the mobile API's log endpoint. Nobody waits for it and a failure is
+ * dropped. The line names a step, the agent's e-mail and the domain, never a secret.
+ */
+export function sendLogToServer(text: string, token: string, domain: string): void {
+  http(`${API_URL}/log/insert`, {
+    method: 'POST',
+    headers: { ...JSON_HEADERS, authToken: token, authorization: domain },
+    body: JSON.stringify({ data: text }),
+  }).catch(() => undefined);
+}

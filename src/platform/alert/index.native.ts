@@ -1,0 +1,12 @@
+/** Alerts through the platform's own alert dialog. */
+import { Alert } from 'react-native';
+import type { Alerts } from './types';
+
+export type { AlertButton, Alerts } from './types';
+
+export const alerts: Alerts = {
+  show(title, message, buttons) {
+    // Shows a native modal dialog; a button closes it and runs its handler.
+    Alert.alert(title, message, buttons);
+  },
+};

@@ -1,0 +1,120 @@
+/**
+ * The call UI in the browser. A page has no system call UI, so this stand-in keeps the calls it
+ * was told about and raises the events the native one would, on a later tick as the native
+ * bridge does: a displayed call asks for the app's own incoming-call UI as Android's
+ * self-managed mode does, and answering or ending a call from the app raises "answerCall" or
+ * "endCall" like CallKit and the connection service. The `web` functions let the web screens
+ * and tests act as the system UI (the user answering, ending, muting).
+ */
+import { Emitter } from '../emitter';
+import type { AudioRoute, CallUi, CallUiEventName, CallUiEvents } from './types';
+
+export { CALL_END_REASON } from './types';
+export type { AudioRoute, CallUi, CallUiEventName, CallUiEvents, CallUiOptions } from './types';
+
+export interface WebCall {
+  callUUID: string;
+  handle: string;
+  name: string;
+  direction: 'incoming' | 'outgoing';
+  active: boolean;
+}
+
+/** What the system UI's user can do, for the web screens and tests. */
+export interface WebCallUiControls {
+  /** The calls held now, oldest first. */
+  calls(): WebCall[];
+  answer(callUUID: string): void;
+  end(callUUID: string): void;
+  setMuted(callUUID: string, muted: boolean): void;
+  setHeld(callUUID: string, hold: boolean): void;
+  sendDtmf(callUUID: string, digits: string): void;
+}
+
+const ROUTES: AudioRoute[] = [{ name: 'Speaker', type: 'Speaker', selected: true }];
+
+const events = new Emitter<CallUiEvents>();
+const calls = new Map<string, WebCall>();
+
+function later<E extends CallUiEventName>(event: E, payload: CallUiEvents[E]): void {
+  setTimeout(() => events.emit(event, payload), 0);
+}
+
+function answer(callUUID: string): void {
+  const call = calls.get(callUUID);
+  if (call) {
+    call.active = true;
+    later('answerCall', { callUUID });
+  }
+}
+
+function end(callUUID: string): void {
+  if (calls.delete(callUUID)) {
+    later('endCall', { callUUID });
+  }
+}
+
+const web: WebCallUiControls = {
+  calls: () => [...calls.values()].map(call => ({ ...call })),
+  answer,
+  end,
+  setMuted: (callUUID, muted) => later('didPerformSetMutedCallAction', { callUUID, muted }),
+  setHeld: (callUUID, hold) => later('didToggleHoldCallAction', { callUUID, hold }),
+  sendDtmf: (callUUID, digits) => later('didPerformDTMFAction', { callUUID, digits }),
+};
+
+export const callUi: CallUi & { web: WebCallUiControls } = {
+  web,
+  setup: () => Promise.resolve(),
+  setAvailable() {},
+  displayIncomingCall(callUUID, handle, callerName, _handleType, hasVideo) {
+    if (calls.has(callUUID)) {
+      // CallKit refuses a second call with the same id.
+      later('didDisplayIncomingCall', {
+        callUUID,
+        handle,
+        localizedCallerName: callerName,
+        hasVideo,
+        fromPushKit: false,
+        error: 'CallUUIDAlreadyExists',
+      });
+      return;
+    }
+    calls.set(callUUID, {
+      callUUID,
+      handle,
+      name: callerName,
+      direction: 'incoming',
+      active: false,
+    });
+    later('didDisplayIncomingCall', {
+      callUUID,
+      handle,
+      localizedCallerName: callerName,
+      hasVideo,
+      fromPushKit: false,
+    });
+    later('showIncomingCallUi', { callUUID, handle, name: callerName });
+  },
+  startCall(callUUID, handle, name) {
+    calls.set(callUUID, { callUUID, handle, name, direction: 'outgoing', active: false });
+  },
+  answerIncomingCall: answer,
+  reportEndCallWithUUID(callUUID) {
+    calls.delete(callUUID);
+  },
+  endCall: end,
+  endAllCalls() {
+    [...calls.keys()].forEach(end);
+  },
+  setCurrentCallActive(callUUID) {
+    const call = calls.get(callUUID);
+    if (call) {
+      call.active = true;
+    }
+  },
+  backToForeground() {},
+  getAudioRoutes: () => Promise.resolve(ROUTES.map(route => ({ ...route }))),
+  setAudioRoute: () => Promise.resolve(),
+  on: (event, handler) => events.on(event, handler),
+};

@@ -1,0 +1,15 @@
+/** This device as the platform's servers are told about it: the OS, its version, a user agent. */
+import { Platform } from 'react-native';
+import { getUserAgent } from 'react-native-device-info';
+import type { DeviceInfo } from './types';
+
+export type { DeviceInfo } from './types';
+
+export const device: DeviceInfo = {
+  // "android" or "ios".
+  platformName: Platform.OS,
+  // Android: the API level (34 on Android 14); iOS: the system version ("17.5").
+  platformVersion: String(Platform.Version),
+  // Android: the WebView's user agent; iOS: the one WKWebView sends.
+  getUserAgent: () => getUserAgent(),
+};

@@ -1,0 +1,81 @@
+/**
+ * Full-screen incoming-call notification double for tests: it records what was displayed and
+ * how often it was hidden, and raises Answer and Decline when the test presses them.
+ */
+import { Emitter } from '../emitter';
+import type {
+  IncomingCallNotification,
+  IncomingCallNotificationEvent,
+  IncomingCallNotificationOptions,
+} from './types';
+
+export type {
+  IncomingCallNotification,
+  IncomingCallNotificationEvent,
+  IncomingCallNotificationOptions,
+} from './types';
+
+export interface DisplayedNotification {
+  callUUID: string;
+  avatar: string | null;
+  timeoutMs: number;
+  options: IncomingCallNotificationOptions;
+}
+
+export class FakeIncomingCallNotification implements IncomingCallNotification {
+  private readonly events = new Emitter<{
+    answer: IncomingCallNotificationEvent;
+    decline: IncomingCallNotificationEvent;
+  }>();
+  /** Every notification displayed, in order. */
+  readonly displayed: DisplayedNotification[] = [];
+  hidden = 0;
+  backToAppCalls = 0;
+
+  display = (
+    callUUID: string,
+    avatar: string | null,
+    timeoutMs: number,
+    options: IncomingCallNotificationOptions,
+  ): void => {
+    this.displayed.push({ callUUID, avatar, timeoutMs, options });
+  };
+
+  hide = (): void => {
+    this.hidden += 1;
+  };
+
+  onAnswer = (handler: (event: IncomingCallNotificationEvent) => void): (() => void) =>
+    this.events.on('answer', handler);
+
+  onDecline = (handler: (event: IncomingCallNotificationEvent) => void): (() => void) =>
+    this.events.on('decline', handler);
+
+  backToApp = (): void => {
+    this.backToAppCalls += 1;
+  };
+
+  /** The user presses Answer. */
+  answer(event: IncomingCallNotificationEvent): void {
+    this.events.emit('answer', event);
+  }
+
+  /** The user presses Decline. */
+  decline(event: IncomingCallNotificationEvent): void {
+    this.events.emit('decline', event);
+  }
+
+  listenerCount(event: 'answer' | 'decline'): number {
+    return this.events.listenerCount(event);
+  }
+
+  reset(): void {
+    this.events.clear();
+    this.displayed.length = 0;
+    this.hidden = 0;
+    this.backToAppCalls = 0;
+  }
+}
+
+/** The instance the app uses under Jest (the setup file maps the real module to this one). */
+export const incomingCallNotification = new FakeIncomingCallNotification();

@@ -1,0 +1,8 @@
+/** A page is always started by someone opening it. */
+import type { Launch } from './types';
+
+export type { Launch } from './types';
+
+export const launch: Launch = {
+  isHeadless: () => false,
+};

@@ -1,0 +1,21 @@
+/** Launch double for tests: started by the user unless the test says a push woke the app. */
+import type { Launch } from './types';
+
+export type { Launch } from './types';
+
+export class FakeLaunch implements Launch {
+  private headless = false;
+
+  isHeadless = (_initialProps?: Record<string, unknown>): boolean => this.headless;
+
+  setHeadless(headless: boolean): void {
+    this.headless = headless;
+  }
+
+  reset(): void {
+    this.headless = false;
+  }
+}
+
+/** The instance the app uses under Jest (the setup file maps the real module to this one). */
+export const launch = new FakeLaunch();

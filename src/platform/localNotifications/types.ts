@@ -1,0 +1,23 @@
+/** Local notifications: channels, foreground events and the app icon badge. */
+import type { Unsubscribe } from '../push/types';
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  importance: 'default' | 'high';
+  vibration: boolean;
+  visibility: 'private' | 'public' | 'secret';
+}
+
+export interface ForegroundNotificationEvent {
+  type: 'press' | 'dismissed' | 'other';
+  notification?: { id?: string; title?: string; data?: Record<string, unknown> };
+}
+
+export interface LocalNotifications {
+  createChannel(channel: NotificationChannel): Promise<string>;
+  onForegroundEvent(handler: (event: ForegroundNotificationEvent) => void): Unsubscribe;
+  /** Asks for the permission to show notifications; the answer is informational. */
+  requestPermission(): Promise<unknown>;
+  setBadgeCount(count: number): Promise<void>;
+}

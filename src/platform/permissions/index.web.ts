@@ -1,0 +1,28 @@
+/**
+ * Permissions in the browser: only the microphone, whose prompt a capture request raises; the
+ * stream is stopped at once.
+ */
+import type { PermissionAnswer, Permissions } from './types';
+
+export type { PermissionAnswer, Permissions } from './types';
+
+async function requestMicrophone(): Promise<PermissionAnswer> {
+  // Absent outside a secure context (plain http other than localhost).
+  if (!navigator.mediaDevices?.getUserMedia) {
+    return 'unavailable';
+  }
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    stream.getTracks().forEach(track => track.stop());
+    return 'granted';
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError'
+      ? 'unavailable'
+      : 'denied';
+  }
+}
+
+export const permissions: Permissions = {
+  requestCallPermissions: async () => ({ microphone: await requestMicrophone() }),
+  requestMicrophone,
+};

@@ -1,0 +1,99 @@
+/**
+ * Session establishment after the sign-in screen has stored a session token and a domain: account
+ * check, init data, the session records in storage and in the store, the call controller, the
+ * permissions, then the voice-server device registration. `clearSession` ends a session.
+ */
+import { store } from '../app/store';
+import { applyLanguage } from '../i18n';
+import { logger } from '../common/logger';
+import { asText } from '../common/loose';
+import { sendLogToServer } from '../common/requests';
+import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
+import { device } from '../platform/device';
+import { permissions } from '../platform/permissions';
+import { initCallSlice } from '../softphone/controller';
+import {
+  applyInitData,
+  prepareAccountInfo,
+  storableUserInfo,
+  withoutCredentials,
+} from './accountInfo';
+import { clearSession } from './clearSession';
+import { isDemoSession } from './demo/demoResponses';
+import { getTokenFirebase, loginMobileServer, type SignInForm } from './deviceRegistration';
+import { checkSession, fetchInitData } from './sessionApi';
+import { setInitData, setSignIn } from './userAuthSlice';
+
+export type { SignInForm } from './deviceRegistration';
+export { clearSession } from './clearSession';
+
+let running: Promise<boolean> | null = null;
+
+/**
+ * Establishes the session the sign-in screen has just stored. Resolves once the establishment
+ * has ended (true when the agent is signed in); the device registration then goes on by itself.
+ * A second call while one is under way joins it instead of racing it.
+ */
+export function checkLoginAndInit(form: SignInForm): Promise<boolean> {
+  if (!running) {
+    running = establish(form).finally(() => {
+      running = null;
+    });
+  }
+  return running;
+}
+
+async function establish(form: SignInForm): Promise<boolean> {
+  try {
+    const token = asText(await getStorage(KEY_STORAGE.USER_KEY));
+    const domain = asText(await getStorage(KEY_STORAGE.DOMAIN_NAME));
+    const email = asText(await getStorage(KEY_STORAGE.USER_EMAIL));
+    if (!token || !domain) {
+      await clearSession();
+      return false;
+    }
+    const demo = isDemoSession(token, domain);
+
+    const check = await checkSession(token, domain, demo);
+    if (!check) {
+      await clearSession();
+      return false;
+    }
+    const accountInfo = prepareAccountInfo(check.account, check.user, token);
+    const userInfo = withoutCredentials(check.user);
+    setStorage(KEY_STORAGE.ACCOUNT_INFO, JSON.stringify(accountInfo));
+    setStorage(KEY_STORAGE.USER_INFO, JSON.stringify(storableUserInfo(check.user)));
+    await applyLanguage(userInfo.language);
+
+    const initData = await fetchInitData(asText(accountInfo.apiUrl), token, domain, demo);
+    if (!initData) {
+      await clearSession();
+      return false;
+    }
+    applyInitData(initData, accountInfo);
+
+    store.dispatch(setInitData({ token, domain, userInfo, accountInfo, initData }));
+    store.dispatch(setSignIn({ isLoggedIn: true }));
+    void initCallSlice();
+
+    await permissions.requestCallPermissions().catch(() => undefined);
+
+    if (!demo) {
+      sendLogToServer(
+        `Get token firebase + loginMobileServer: ${email} / ${domain}`,
+        token,
+        domain,
+      );
+      const voiceUrl = asText(accountInfo.voiceUrl);
+      void getTokenFirebase(voiceUrl, form);
+      if (device.platformName === 'ios') {
+        void loginMobileServer('', voiceUrl, form);
+      }
+    }
+    return true;
+  } catch (error) {
+    // Whatever was stored so far stays; the next start restores from there.
+    logger.warn('session: establishment failed', error instanceof Error ? error.name : 'unknown');
+    return store.getState().userAuth.isLoggedIn;
+  }
+}

@@ -1,0 +1,151 @@
+/**
+ * The three ways of signing in (credentials, the demo account, a token handed over by another
+ * app) up to the point where the session token is stored; `checkLoginAndInit` takes over there.
+ */
+import { logger } from '../common/logger';
+import { asRecord } from '../common/loose';
+import { postSignInApi } from '../common/requests';
+import { settings } from '../common/settings';
+import { KEY_STORAGE, removeStorage, setStorage } from '../common/storage';
+import { device } from '../platform/device';
+import { DEMO_DOMAIN, DEMO_TOKEN } from './demo/demoResponses';
+import { checkLoginAndInit, type SignInForm } from './establishment';
+
+export type SignInOutcome =
+  { ok: true; signedIn: boolean } | { ok: false; messageKey: string; code?: number };
+
+/** Refusal reasons of the credential sign-in, mapped by exact text. */
+export const CREDENTIAL_REFUSALS: Record<string, string> = {
+  'Domain invalid': 'ALERT.NOT_EXISTED_DOMAIN',
+  'Domain expired': 'ALERT.EXPIRED_DOMAIN',
+  'Incorrect Credentials': 'ALERT.WRONG_LOGIN_ACCOUNT',
+  'Incorrect IP': 'ALERT.INCORRECT_IP',
+};
+
+/** Refusal reasons of the token sign-in: the failure code for the calling app and the message. */
+export const TOKEN_REFUSALS: Record<string, { code: number; messageKey: string }> = {
+  'Domain invalid': { code: 10002, messageKey: 'ALERT.NOT_EXISTED_DOMAIN' },
+  'Domain expired': { code: 10003, messageKey: 'ALERT.EXPIRED_DOMAIN' },
+  'Invalid token': { code: 10004, messageKey: 'ALERT.INVALID_TOKEN' },
+  'Invalid ipphone': { code: 10005, messageKey: 'ALERT.INVALID_IPPHONE' },
+  'Agent/ipphone does not exist': { code: 10006, messageKey: 'ALERT.IPPHONE_NOTE_EXIST' },
+  'Incorrect Credentials': { code: 10007, messageKey: 'ALERT.WRONG_LOGIN_ACCOUNT' },
+  'Incorrect IP': { code: 10008, messageKey: 'ALERT.INCORRECT_IP' },
+};
+const TOKEN_REFUSAL_DEFAULT = { code: 10001, messageKey: 'ALERT.DEFAULT_ERROR' };
+
+export const isDemoAccount = (domain: string, email: string): boolean =>
+  domain.toLowerCase() === DEMO_DOMAIN && email.toLowerCase() === settings.demo.email.toLowerCase();
+
+interface AuthReply {
+  ok: boolean;
+  record: Record<string, unknown>;
+}
+
+/** Success is the HTTP status alone; a reply that did not arrive or is not JSON is a failure. */
+async function authenticate(
+  path: string,
+  body: Record<string, unknown>,
+): Promise<AuthReply | null> {
+  try {
+    const reply = await postSignInApi(path, body);
+    return { ok: reply.status >= 200 && reply.status < 300, record: asRecord(reply.json) };
+  } catch {
+    logger.warn(`sign-in: ${path} could not be reached`);
+    return null;
+  }
+}
+
+const message = (record: Record<string, unknown>): string =>
+  typeof record.message === 'string' ? record.message : '';
+
+/** Signs in with the typed domain, e-mail and password (or the demo account). */
+export async function signInWithCredentials(form: SignInForm): Promise<SignInOutcome> {
+  const { domain, email, password } = form;
+  if (domain === '' || email === '' || password === '') {
+    return { ok: false, messageKey: 'ALERT.WRONG_ACCOUNT_INFO' };
+  }
+  if (isDemoAccount(domain, email)) {
+    if (password !== settings.demo.password) {
+      return { ok: false, messageKey: 'ALERT.WRONG_LOGIN_ACCOUNT' };
+    }
+    await storeSession({ token: DEMO_TOKEN, domain, email });
+    return { ok: true, signedIn: await checkLoginAndInit(form) };
+  }
+
+  const reply = await authenticate('/login/auth', {
+    domain: domain.toLowerCase(),
+    email: email.toLowerCase(),
+    password,
+    userAgent: await device.getUserAgent(),
+  });
+  const token = reply?.record.authToken;
+  if (!reply?.ok || typeof token !== 'string' || token === '') {
+    // A 2xx reply without a session token cannot start a session either.
+    const key = reply && !reply.ok ? CREDENTIAL_REFUSALS[message(reply.record)] : undefined;
+    return { ok: false, messageKey: key ?? 'ALERT.DEFAULT_ERROR' };
+  }
+  await storeSession({ token, domain, email, password });
+  return { ok: true, signedIn: await checkLoginAndInit(form) };
+}
+
+/** Exchanges another app's token for a session. */
+export async function signInFromThirdApp(
+  appToken: string,
+  appDomain: string,
+  onFilled: (domain: string, email: string) => void,
+): Promise<SignInOutcome> {
+  const reply = await authenticate('/login/thirdApp', {
+    domain: appDomain.toLowerCase(),
+    token: appToken,
+    userAgent: await device.getUserAgent(),
+  });
+  const token = reply?.record.authToken;
+  const email = typeof reply?.record.email === 'string' ? reply.record.email : '';
+  if (!reply?.ok || typeof token !== 'string' || token === '') {
+    const refusal =
+      (reply && !reply.ok && TOKEN_REFUSALS[message(reply.record)]) || TOKEN_REFUSAL_DEFAULT;
+    openCallbackUrl(refusal.code);
+    return { ok: false, ...refusal };
+  }
+  await storeSession({ token, domain: appDomain, email, c2cToken: appToken });
+  onFilled(appDomain, email);
+  return {
+    ok: true,
+    signedIn: await checkLoginAndInit({ domain: appDomain, email, password: '' }),
+  };
+}
+
+/**
+ * Hand-over hook of a refused token sign-in. The app declares no way back to the calling app,
+ * so the failure code is only logged; the agent sees the failure alert.
+ */
+export function openCallbackUrl(code: number): void {
+  logger.debug(`sign-in: third-app sign-in refused with code ${code}`);
+}
+
+/**
+ * Stores what a successful authentication gives. The voice log-in chooses its method by the
+ * stored click-to-call token, so each road removes the other road's credential.
+ */
+async function storeSession(session: {
+  token: string;
+  domain: string;
+  email: string;
+  password?: string;
+  c2cToken?: string;
+}): Promise<void> {
+  setStorage(KEY_STORAGE.USER_KEY, session.token);
+  setStorage(KEY_STORAGE.DOMAIN_NAME, session.domain);
+  setStorage(KEY_STORAGE.USER_EMAIL, session.email);
+  if (session.c2cToken) {
+    setStorage(KEY_STORAGE.C2C_TOKEN, session.c2cToken);
+    await removeStorage(KEY_STORAGE.USER_PASSWORD);
+  } else {
+    await removeStorage(KEY_STORAGE.C2C_TOKEN);
+    if (session.password) {
+      setStorage(KEY_STORAGE.USER_PASSWORD, session.password);
+    }
+  }
+  setStorage(KEY_STORAGE.CALL_HISTORY, '[]');
+}

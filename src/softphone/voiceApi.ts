@@ -1,0 +1,98 @@
+/** Requests to the voice server's HTTP endpoint, and how their replies read. */
+import { APP_VERSION_CODE, VOICE_MESSAGE } from '../common/constants';
+import { asRecord } from '../common/loose';
+import { postVoiceServer, requireJson } from '../common/requests';
+import { device } from '../platform/device';
+
+export interface VoiceReply {
+  status?: unknown;
+  data?: unknown;
+  errorCode?: unknown;
+  error?: unknown;
+}
+
+export function readVoiceReply(json: unknown): VoiceReply {
+  return asRecord(json);
+}
+
+export const isVoiceSuccess = (reply: VoiceReply): boolean => reply.status === 'success';
+
+/** The voice token of a successful log-in, or "" when the reply holds none. */
+export function voiceTokenOf(reply: VoiceReply): string {
+  const token = asRecord(reply.data).authToken;
+  return typeof token === 'string' ? token : '';
+}
+
+async function deviceFields() {
+  return {
+    os: device.platformName,
+    osVersion: device.platformVersion,
+    userAgent: await device.getUserAgent(),
+  };
+}
+
+export interface VoiceLogin {
+  domain: string;
+  email: string;
+  /** The click-to-call token of a token sign-in; when set, it takes the password's place. */
+  c2cToken: string;
+  password: string;
+}
+
+/** LOGIN, or LOGIN_WITH_C2C_TOKEN when a click-to-call token is given (then without password). */
+export async function buildVoiceLogin(login: VoiceLogin): Promise<Record<string, unknown>> {
+  const body: Record<string, unknown> = {
+    action: VOICE_MESSAGE.LOGIN,
+    domain: login.domain,
+    email: login.email,
+    ...(await deviceFields()),
+    appVersionCode: APP_VERSION_CODE,
+  };
+  if (login.c2cToken) {
+    body.c2c_token = login.c2cToken;
+    body.action = VOICE_MESSAGE.LOGIN_WITH_C2C_TOKEN;
+  } else {
+    body.password = login.password;
+  }
+  return body;
+}
+
+export async function voiceLogin(voiceUrl: string, login: VoiceLogin): Promise<VoiceReply> {
+  return readVoiceReply(requireJson(await postVoiceServer(voiceUrl, await buildVoiceLogin(login))));
+}
+
+export const PUSH_BUNDLE_ID = 'com.zorventa.zorventacall';
+
+export async function registerToken(
+  voiceUrl: string,
+  registration: { token: string; provider: 'firebase' | 'APNs'; voiceToken: string },
+): Promise<VoiceReply> {
+  const { os, osVersion, userAgent } = await deviceFields();
+  const body = {
+    action: VOICE_MESSAGE.REGISTER_TOKEN,
+    registrationToken: registration.token,
+    tokenProvider: registration.provider,
+    os,
+    osVersion,
+    authToken: registration.voiceToken,
+    userAgent,
+    bundle: PUSH_BUNDLE_ID,
+  };
+  return readVoiceReply(requireJson(await postVoiceServer(voiceUrl, body)));
+}
+
+export async function voiceLogout(
+  voiceUrl: string,
+  logout: { voiceToken: string; userId: unknown; accountId: unknown; registrationToken: string },
+): Promise<VoiceReply> {
+  const body = {
+    action: VOICE_MESSAGE.LOGOUT,
+    authToken: logout.voiceToken,
+    logoutType: 1,
+    userId: logout.userId,
+    accountId: logout.accountId,
+    registrationToken: logout.registrationToken,
+    source: 'setting',
+  };
+  return readVoiceReply(requireJson(await postVoiceServer(voiceUrl, body)));
+}
