@@ -27,3 +27,9 @@ const standInPort = 47100 + Number(process.env.JEST_WORKER_ID ?? 1);
 process.env.KIVO_TEST_STAND_IN_PORT = String(standInPort);
 process.env.KIVO_API_URL = `http://127.0.0.1:${standInPort}/mapi`;
 process.env.KIVO_PLATFORM_SECURE = 'false';
+
+// The safe-area provider measures nothing under Jest; its own mock gives fixed insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

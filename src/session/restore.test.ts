@@ -1,0 +1,101 @@
+/** Bringing back the stored session at start-up, against the platform stand-in. */
+import type { DevServer } from '../../devserver';
+import { store } from '../app/store';
+import { KEY_STORAGE, getStorage, setStorage, storage } from '../common/storage';
+import { settings } from '../common/settings';
+import { http } from '../platform/http/testing';
+import { splash } from '../platform/splash/testing';
+import { resetApp, startStandIn, untilQuiet } from '../testing/appHarness';
+import { restoreSession } from './restore';
+import { signInWithCredentials } from './signIn';
+import { setSignIn } from './userAuthSlice';
+
+let standIn: DevServer;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  await resetApp();
+  standIn.reset();
+});
+
+const LAN = { domain: 'Kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
+
+/** Signs in, then forgets everything but the device's storage, as the next start would. */
+async function storedSessionOfLastRun(form = LAN): Promise<void> {
+  await signInWithCredentials(form);
+  await untilQuiet(standIn);
+  resetAppKeepingDevice();
+  standIn.clearRequests();
+}
+
+function resetAppKeepingDevice(): void {
+  store.dispatch(setSignIn({ isLoggedIn: false }));
+  storage.forgetCache();
+  splash.reset();
+}
+
+const userAuth = () => store.getState().userAuth;
+const paths = () => standIn.requests().map(request => request.path);
+
+it('signs in again from the stored session without a new log-in or device registration', async () => {
+  await storedSessionOfLastRun();
+  setStorage(KEY_STORAGE.MISS_CALL, 3);
+  expect(await restoreSession()).toBe(true);
+  expect(paths()).toEqual(['/mapi/login/check', '/mapi/login/init']);
+  expect(userAuth()).toMatchObject({ isLoggedIn: true, domain: 'Kivo' });
+  expect(userAuth().accountInfo).toHaveProperty('phoneRegex');
+  expect(store.getState().call.badgeCount).toBe(3);
+  expect(splash.hidden).toBe(1);
+});
+
+it('starts signed out, without a request, when nothing is stored', async () => {
+  expect(await restoreSession()).toBe(false);
+  expect(http.requests).toEqual([]);
+  expect(userAuth().isLoggedIn).toBe(false);
+  expect(splash.hidden).toBe(1);
+});
+
+it('restores a demo session stored in mixed case from the sample replies', async () => {
+  setStorage(KEY_STORAGE.USER_KEY, '-1');
+  setStorage(KEY_STORAGE.DOMAIN_NAME, 'Vi2');
+  setStorage(KEY_STORAGE.USER_EMAIL, settings.demo.email);
+  expect(await restoreSession()).toBe(true);
+  expect(http.requests).toEqual([]);
+  expect(userAuth()).toMatchObject({ isLoggedIn: true, token: '-1' });
+});
+
+it('keeps the refused token stored, so the next start tries it again', async () => {
+  await storedSessionOfLastRun();
+  standIn.fail({ path: '/mapi/login/check', mode: 'refuse' });
+  expect(await restoreSession()).toBe(false);
+  expect(userAuth().isLoggedIn).toBe(false);
+  const token = await getStorage(KEY_STORAGE.USER_KEY);
+  expect(token).not.toBe('');
+  expect(await restoreSession()).toBe(true);
+});
+
+it('shows the tabs as soon as the check passes, and signs out again when the init data is refused', async () => {
+  await storedSessionOfLastRun();
+  standIn.fail({ path: '/mapi/login/init', mode: 'refuse' });
+  const seen: boolean[] = [];
+  const unsubscribe = store.subscribe(() => seen.push(userAuth().isLoggedIn));
+  expect(await restoreSession()).toBe(false);
+  unsubscribe();
+  expect(seen).toContain(true);
+  expect(userAuth().isLoggedIn).toBe(false);
+  expect(await getStorage(KEY_STORAGE.USER_KEY)).not.toBe('');
+});
+
+it.each([
+  ['a reply that is not JSON', 'not-json'],
+  ['a dropped connection', 'drop'],
+] as const)('signs out quietly on %s', async (_reason, mode) => {
+  await storedSessionOfLastRun();
+  standIn.fail({ path: '/mapi/login/check', mode });
+  expect(await restoreSession()).toBe(false);
+  expect(userAuth().isLoggedIn).toBe(false);
+  expect(splash.hidden).toBe(1);
+});

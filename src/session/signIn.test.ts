@@ -1,0 +1,180 @@
+/** The sign-in roads up to the stored session: refusals, what is sent and what is stored. */
+import type { DevServer } from '../../devserver';
+import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
+import { settings } from '../common/settings';
+import { http } from '../platform/http/testing';
+import { resetApp, startStandIn, untilQuiet } from '../testing/appHarness';
+import { signInFromThirdApp, signInWithCredentials } from './signIn';
+
+let standIn: DevServer;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  await resetApp();
+  standIn.reset();
+});
+afterEach(() => untilQuiet(standIn));
+
+const LAN = { domain: 'Kivo', email: 'Lan.Nguyen@kivo.example', password: 'Kivo@2026' };
+
+describe('credential sign-in', () => {
+  type Row = [reason: string, form: typeof LAN, arrange: (() => void) | null, messageKey: string];
+  const rows: Row[] = [
+    ['an empty password', { ...LAN, password: '' }, null, 'ALERT.WRONG_ACCOUNT_INFO'],
+    ['an unknown domain', { ...LAN, domain: 'nowhere' }, null, 'ALERT.NOT_EXISTED_DOMAIN'],
+    [
+      'an expired domain',
+      { domain: 'oldco', email: 'ha.le@oldco.example', password: 'Oldco@2026' },
+      null,
+      'ALERT.EXPIRED_DOMAIN',
+    ],
+    [
+      'a wrong password (HTTP 401)',
+      { ...LAN, password: 'nope' },
+      null,
+      'ALERT.WRONG_LOGIN_ACCOUNT',
+    ],
+    [
+      'an address the account does not admit',
+      { domain: 'saobien', email: 'nam.vo@saobien.example', password: 'SaoBien@2026' },
+      null,
+      'ALERT.INCORRECT_IP',
+    ],
+    [
+      'a reply that is not JSON',
+      LAN,
+      () => standIn.fail({ path: '/mapi/login/auth', mode: 'not-json' }),
+      'ALERT.DEFAULT_ERROR',
+    ],
+    [
+      'a dropped connection',
+      LAN,
+      () => standIn.fail({ path: '/mapi/login/auth', mode: 'drop' }),
+      'ALERT.DEFAULT_ERROR',
+    ],
+    [
+      'a server error',
+      LAN,
+      () => standIn.fail({ path: '/mapi/login/auth', mode: 'error' }),
+      'ALERT.DEFAULT_ERROR',
+    ],
+    [
+      'a 200 reply without a session token',
+      LAN,
+      () => standIn.fail({ path: '/mapi/login/auth', mode: 'status', status: 200, body: {} }),
+      'ALERT.DEFAULT_ERROR',
+    ],
+    [
+      'the demo account with a wrong password',
+      { domain: 'vi2', email: settings.demo.email, password: 'x' },
+      null,
+      'ALERT.WRONG_LOGIN_ACCOUNT',
+    ],
+  ];
+
+  it.each(rows)(
+    '%s is refused with its message and stores nothing',
+    async (_reason, form, arrange, messageKey) => {
+      arrange?.();
+      expect(await signInWithCredentials(form)).toEqual({ ok: false, messageKey });
+      expect(await getStorage(KEY_STORAGE.USER_KEY)).toBe('');
+      expect(await getStorage(KEY_STORAGE.USER_PASSWORD)).toBe('');
+    },
+  );
+
+  it('sends nothing for an empty field or for the demo account', async () => {
+    await signInWithCredentials({ ...LAN, email: '' });
+    await signInWithCredentials({ domain: 'vi2', email: settings.demo.email, password: 'x' });
+    expect(http.requests).toEqual([]);
+  });
+
+  it('sends the domain and e-mail lower-cased and stores them as typed', async () => {
+    setStorage(KEY_STORAGE.CALL_HISTORY, '[{"number":"0912345678"}]');
+    await signInWithCredentials(LAN);
+    const auth = standIn.requests().find(request => request.path === '/mapi/login/auth');
+    expect(auth?.body).toMatchObject({
+      domain: 'kivo',
+      email: 'lan.nguyen@kivo.example',
+      password: LAN.password,
+    });
+    expect(await getStorage(KEY_STORAGE.DOMAIN_NAME)).toBe('Kivo');
+    expect(await getStorage(KEY_STORAGE.USER_EMAIL)).toBe('Lan.Nguyen@kivo.example');
+    expect(await getStorage(KEY_STORAGE.CALL_HISTORY)).toBe('[]');
+  });
+
+  it('lets a second press join the sign-in under way instead of starting another', async () => {
+    const [first, second] = await Promise.all([
+      signInWithCredentials(LAN),
+      signInWithCredentials(LAN),
+    ]);
+    expect(first).toEqual({ ok: true, signedIn: true });
+    expect(second).toEqual({ ok: true, signedIn: true });
+    const checks = standIn.requests().filter(request => request.path === '/mapi/login/check');
+    expect(checks).toHaveLength(1);
+  });
+});
+
+describe('token sign-in from another app', () => {
+  it('stores the handed-over token and domain, the reply e-mail, and no password', async () => {
+    setStorage(KEY_STORAGE.USER_PASSWORD, 'old-password');
+    const filled = jest.fn();
+    const outcome = await signInFromThirdApp('c2c-kivo-3f9a1c7e52b8', 'KIVO', filled);
+    expect(outcome).toEqual({ ok: true, signedIn: true });
+    const request = standIn.requests().find(entry => entry.path === '/mapi/login/thirdApp');
+    expect(request?.body).toMatchObject({ domain: 'kivo', token: 'c2c-kivo-3f9a1c7e52b8' });
+    expect(filled).toHaveBeenCalledWith('KIVO', 'minh.tran@kivo.example');
+    expect(await getStorage(KEY_STORAGE.DOMAIN_NAME)).toBe('KIVO');
+    expect(await getStorage(KEY_STORAGE.C2C_TOKEN)).toBe('c2c-kivo-3f9a1c7e52b8');
+    expect(await getStorage(KEY_STORAGE.USER_PASSWORD)).toBe('');
+  });
+
+  it.each([
+    ['an unknown token', 'c2c-bogus', 'kivo', () => undefined, 10004, 'ALERT.INVALID_TOKEN'],
+    [
+      'an unknown domain',
+      'c2c-kivo-3f9a1c7e52b8',
+      'nowhere',
+      () => undefined,
+      10002,
+      'ALERT.NOT_EXISTED_DOMAIN',
+    ],
+    [
+      'an expired domain',
+      'c2c-oldco-8d24b6e013f7',
+      'oldco',
+      () => undefined,
+      10003,
+      'ALERT.EXPIRED_DOMAIN',
+    ],
+    [
+      'an address the account does not admit',
+      'c2c-saobien-5e71c0a9d4a2',
+      'saobien',
+      () => undefined,
+      10008,
+      'ALERT.INCORRECT_IP',
+    ],
+    [
+      'a dropped connection',
+      'c2c-kivo-3f9a1c7e52b8',
+      'kivo',
+      () => standIn.fail({ path: '/mapi/login/thirdApp', mode: 'drop' }),
+      10001,
+      'ALERT.DEFAULT_ERROR',
+    ],
+  ])(
+    '%s gives the failure code and message',
+    async (_reason, token, domain, arrange, code, messageKey) => {
+      arrange();
+      expect(await signInFromThirdApp(token, domain, jest.fn())).toEqual({
+        ok: false,
+        code,
+        messageKey,
+      });
+      expect(await getStorage(KEY_STORAGE.C2C_TOKEN)).toBe('');
+    },
+  );
+});
