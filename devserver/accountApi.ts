@@ -3,8 +3,15 @@
  * mobile API. Every request carries the session token in `authToken` and the domain in
  * `authorization`. A new path is one entry of `accountRoutes`, usually wrapped in `withSession`.
  */
-import { json, type ApiRequest, type Reply, type Route } from './http';
-import type { AgentEntry, Platform } from './platform';
+import { fields, json, plainText, text, type ApiRequest, type Reply, type Route } from './http';
+import { deviceTypeOf, isCallStatus, type AgentEntry, type Platform } from './platform';
+
+/** What every path of the account API answers, with HTTP 401, to a request without a session. */
+const UNAUTHORIZED = { code: 401, message: 'Unauthorized' };
+
+/** The XML-RPC bridge answers bare digits: "0" done, "1" refused. */
+const DONE = '0';
+const REFUSED = '1';
 
 /** The agent whose session the two headers name, when the token is live for that domain. */
 export function sessionOf(request: ApiRequest, platform: Platform): AgentEntry | undefined {
@@ -28,12 +35,85 @@ function withSession(
   };
 }
 
+/** A user of the session's account; anyone else, other accounts' agents included, is unknown. */
+function userProfile(agent: AgentEntry, request: ApiRequest, platform: Platform): Reply {
+  const user = platform.findAgentById(agent.domain, request.params.id ?? '');
+  return json({
+    user: user ? platform.profileView(user) : null,
+    organization: null,
+    tags: [],
+  });
+}
+
+function changeCallStatus(agent: AgentEntry, request: ApiRequest, platform: Platform): Reply {
+  const status = text(fields(request.body), 'status');
+  // The agent can make itself available or not; only signing out makes it "LOGOUT".
+  if (!isCallStatus(status) || status === 'LOGOUT') {
+    return plainText(REFUSED);
+  }
+  platform.setCallStatus(agent, status);
+  return plainText(DONE);
+}
+
+function changeCallDevice(agent: AgentEntry, request: ApiRequest, platform: Platform): Reply {
+  const body = fields(request.body);
+  const deviceType = deviceTypeOf(text(body, 'deviceType'));
+  if (deviceType === undefined) {
+    return plainText(REFUSED);
+  }
+  platform.setCallDevice(agent, deviceType, text(body, 'divertNo'));
+  return plainText(DONE);
+}
+
+/** Only the agent's own record; the column must be one the record has. */
+function updateContact(agent: AgentEntry, request: ApiRequest, platform: Platform): Reply {
+  const body = fields(request.body);
+  const own = text(body, 'userId') === agent.user.id;
+  const value = body.value;
+  const written =
+    own &&
+    (typeof value === 'string' || typeof value === 'number') &&
+    platform.updateContact(agent, text(body, 'column'), String(value));
+  return json({ status: written ? 'SUCCESS' : 'FAILED' });
+}
+
 export const accountRoutes: Route[] = [
   {
     method: 'GET',
     path: '/mapi/login/init',
-    ...withSession({ code: 401, message: 'Unauthorized' }, (agent, _request, platform) =>
+    ...withSession(UNAUTHORIZED, (agent, _request, platform) =>
       json({ code: 200, res: platform.initData(agent) }),
     ),
+  },
+  { method: 'GET', path: '/mapi/user/{id}', ...withSession(UNAUTHORIZED, userProfile) },
+  {
+    method: 'POST',
+    path: '/mapi/user/updateContact',
+    ...withSession(UNAUTHORIZED, updateContact),
+  },
+  {
+    method: 'POST',
+    path: '/mapi/user/logout',
+    ...withSession(UNAUTHORIZED, (_agent, request, platform) => {
+      platform.closeSession(request.headers.authtoken ?? '');
+      return json({ status: 'success' });
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/mapi/xmlrpc/agentStatus',
+    ...withSession(UNAUTHORIZED, (agent, _request, platform) =>
+      json({ res: 0, ...platform.callState(agent) }),
+    ),
+  },
+  {
+    method: 'POST',
+    path: '/mapi/xmlrpc/changeCallStatus',
+    ...withSession(UNAUTHORIZED, changeCallStatus),
+  },
+  {
+    method: 'POST',
+    path: '/mapi/xmlrpc/changeCallDevice',
+    ...withSession(UNAUTHORIZED, changeCallDevice),
   },
 ];

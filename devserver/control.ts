@@ -70,6 +70,11 @@ export interface Controls {
   fail(injection: FailureInjection): void;
   reset(): void;
   push(target: PushTarget, data: Record<string, unknown>): number;
+  /**
+   * Ends every voice token of the agent with this e-mail, as the voice server does when it
+   * forgets a session, so the next request with one answers "UNAUTHORIZE". Gives how many.
+   */
+  revokeVoiceTokens(email: string): number;
   state(): DevServerState;
 }
 
@@ -172,13 +177,16 @@ const PAGE = `<!doctype html>
 <body style="font-family: sans-serif; max-width: 46rem; margin: 2rem auto">
 <h1>Kivo platform stand-in</h1>
 <ul>
-<li><a href="/__control/state">GET /__control/state</a>: sessions, voice tokens, push tokens</li>
+<li><a href="/__control/state">GET /__control/state</a>: sessions, voice tokens, push tokens,
+  call status and device</li>
 <li><a href="/__control/requests">GET /__control/requests</a>: the request log
   (DELETE clears it)</li>
 <li>POST /__control/fail {path, action?, mode, status?, body?, times?}: fail the next requests
   (mode: refuse, error, not-json, drop, status)</li>
 <li>POST /__control/push {email? | token?, data}: send a push to web push channels</li>
-<li>POST /__control/reset: forget injections, the log, sessions and registrations</li>
+<li>POST /__control/revokeVoiceTokens {email}: end the agent's voice tokens</li>
+<li>POST /__control/reset: forget injections, the log, sessions and registrations;
+  call states and contact changes back as the data has them</li>
 </ul>
 </body></html>
 `;
@@ -222,6 +230,12 @@ export function handleControl(request: ApiRequest, controls: Controls): Reply | 
         return json({ message: 'give email or token' }, 400);
       }
       return json({ delivered: controls.push(target, data as Record<string, unknown>) });
+    }
+    case `POST ${CONTROL_PREFIX}/revokeVoiceTokens`: {
+      if (typeof body.email !== 'string' || body.email === '') {
+        return json({ message: 'give email' }, 400);
+      }
+      return json({ revoked: controls.revokeVoiceTokens(body.email) });
     }
     default:
       return undefined;

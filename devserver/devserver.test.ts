@@ -20,6 +20,8 @@ interface Answer {
 }
 
 const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
+const MINH = { ...LAN, email: 'minh.tran@kivo.example' };
+const EMILY = { ...LAN, email: 'emily.carter@kivo.example' };
 const MINH_C2C = 'c2c-kivo-3f9a1c7e52b8';
 const HEX_TOKEN = /^[0-9a-f]{48}$/;
 
@@ -120,6 +122,11 @@ async function voiceLogin(credentials: Json = LAN): Promise<string> {
   const reply = await voice({ action: 1, ...credentials, os: 'android', appVersionCode: 3 });
   expect(reply).toMatchObject({ status: 'success' });
   return (reply?.data as Json).authToken as string;
+}
+
+/** The two account-API headers of a new session of the agent. */
+async function session(credentials: Json = LAN): Promise<Record<string, string>> {
+  return { authToken: await signIn(credentials), authorization: 'kivo' };
 }
 
 const agentState = (email: string) => {
@@ -461,6 +468,86 @@ describe('voice server actions that need a voice token', () => {
   });
 });
 
+describe('voice sign-out after the voice server has forgotten the token', () => {
+  const logoutBody = (authToken: string) => ({
+    action: 9,
+    authToken,
+    logoutType: 1,
+    userId: '2001',
+    accountId: '101',
+    registrationToken: 'fcm-lan',
+    source: 'setting',
+  });
+  // The re-login of the settings screen: no os, osVersion or userAgent.
+  const shortLogin = (fields: Json = {}) =>
+    voice({ action: 1, ...LAN, appVersionCode: 3, ...fields });
+
+  it('answers UNAUTHORIZE, then gives a new token to the short LOGIN, which LOGOUT accepts', async () => {
+    const first = await voiceLogin();
+    await voice({
+      action: 2,
+      registrationToken: 'fcm-lan',
+      tokenProvider: 'firebase',
+      authToken: first,
+    });
+    expect(server.revokeVoiceTokens(LAN.email)).toBe(1);
+
+    expect(await voice(logoutBody(first))).toMatchObject({
+      status: 'error',
+      errorCode: 'UNAUTHORIZE',
+    });
+    // The refused LOGOUT leaves the device registered: only a LOGOUT that is accepted forgets it.
+    expect(agentState(LAN.email).pushTokens).toHaveLength(1);
+
+    const relogin = await shortLogin();
+    expect(relogin).toEqual({ status: 'success', data: { authToken: aHexToken } });
+    const second = (relogin?.data as Json).authToken as string;
+    expect(second).not.toBe(first);
+
+    expect(await voice(logoutBody(second))).toEqual({ status: 'success' });
+    expect(agentState(LAN.email)).toMatchObject({ hasVoiceToken: false, pushTokens: [] });
+  });
+
+  it.each([
+    ['the stored password', {}, 'success'],
+    ['the domain in capitals', { domain: 'KIVO' }, 'success'],
+    // After a token sign-in no password is stored: the re-login must fail.
+    ['the empty password of a token sign-in', { email: MINH.email, password: '' }, 'error'],
+  ])('the short LOGIN with %s answers %s', async (_case, fields, status) => {
+    expect(await shortLogin(fields)).toMatchObject({ status });
+  });
+
+  it.each([
+    ['in process', (email: string) => Promise.resolve(server.revokeVoiceTokens(email))],
+    [
+      'over HTTP',
+      async (email: string) =>
+        (await post('/__control/revokeVoiceTokens', { email })).json?.revoked,
+    ],
+  ])("revokes every voice token of one agent and no one else's, %s", async (_case, revoke) => {
+    const phone = await voiceLogin();
+    const tablet = await voiceLogin();
+    const emily = await voiceLogin(EMILY);
+    expect(await revoke('LAN.NGUYEN@kivo.example')).toBe(2);
+    for (const authToken of [phone, tablet]) {
+      expect(await voice({ action: 10, authToken })).toMatchObject({ errorCode: 'UNAUTHORIZE' });
+    }
+    expect(await voice({ action: 10, authToken: emily })).toMatchObject({
+      errorCode: 'CALLOUT_UNAVAILABLE',
+    });
+    expect(agentState(LAN.email).voiceTokens).toBe(0);
+  });
+
+  it.each([
+    ['no e-mail', {}],
+    ['an e-mail that is not a text', { email: 7 }],
+  ])('refuses a revocation with %s', async (_case, body) => {
+    await voiceLogin();
+    expect((await post('/__control/revokeVoiceTokens', body)).status).toBe(400);
+    expect(agentState(LAN.email).voiceTokens).toBe(1);
+  });
+});
+
 describe('device reports to the mobile API', () => {
   it('records the tokens of /login/updateVoiceToken for a live session', async () => {
     const authToken = await signIn();
@@ -499,9 +586,15 @@ describe('device reports to the mobile API', () => {
     ],
     ['an unknown domain', { domain: 'nowhere', email: LAN.email }, '1'],
     ['a domain with a blank, as typed', { domain: 'kivo ', email: LAN.email }, '1'],
+    ['an e-mail with a blank, as typed', { domain: 'kivo', email: `${LAN.email} ` }, '4'],
   ])('answers a password reset for %s with status %s', async (_case, body, status) => {
     const answer = await post('/mapi/login/forgetPassword', body);
     expect(answer.json?.status).toBe(status);
+  });
+
+  it('leaves the password as it was after a reset', async () => {
+    await post('/mapi/login/forgetPassword', { domain: 'kivo', email: LAN.email });
+    expect((await post('/mapi/login/auth', LAN)).status).toBe(200);
   });
 
   it('keeps the diagnostic lines in arrival order', async () => {
@@ -513,6 +606,229 @@ describe('device reports to the mobile API', () => {
       'REGISTER APN TOKEN: lan / kivo',
     ]);
   });
+});
+
+describe('profile record', () => {
+  const LAN_PICTURE = 'https://files.kivo-softphone.example:8081/avatars/2001-lan.png';
+
+  it.each([
+    ['Lan, with her own picture', LAN, '2001', { avatar: LAN_PICTURE, facebook: null }, 'vi'],
+    [
+      'Minh, with a Facebook id and no picture',
+      MINH,
+      '2002',
+      { avatar: '', facebook: '100004817265390' },
+      undefined,
+    ],
+    ['Emily, with neither', EMILY, '2003', { avatar: '', facebook: null }, 'en'],
+  ])('gives %s', async (_case, credentials, id, picture, languageKey) => {
+    const answer = await call('GET', `/mapi/user/${id}`, undefined, await session(credentials));
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ user: anObject, organization: null, tags: [] });
+    const user = answer.json?.user as Json;
+    expect(user).toMatchObject({
+      id,
+      email: credentials.email,
+      role_id: '2',
+      role_name: 'Agent',
+      group_id: '11',
+      group_name: 'Chăm sóc khách hàng',
+      agent_id: aText,
+      phone_no: aText,
+      ...picture,
+    });
+    expect(user.language_key).toBe(languageKey);
+    expect('language_key' in user).toBe(languageKey !== undefined);
+  });
+
+  it('carries no credential of the agent', async () => {
+    const answer = await call('GET', '/mapi/user/2001', undefined, await session());
+    const user = answer.json?.user as Json;
+    for (const field of ['password', 'remember_token', 'authen_token', 'ipphone_password']) {
+      expect(user).not.toHaveProperty(field);
+    }
+    expect(answer.text).not.toContain('tfkRRFO5');
+  });
+
+  it.each([
+    ['a colleague of the account', '2004', { id: '2004', group_name: 'Kỹ thuật' }],
+    ['an agent of another account', '2101', null],
+    ['an id of nobody', '9999', null],
+  ])('answers an id of %s', async (_case, id, user) => {
+    const answer = await call('GET', `/mapi/user/${id}`, undefined, await session());
+    expect(answer.status).toBe(200);
+    if (user === null) {
+      expect(answer.json).toEqual({ user: null, organization: null, tags: [] });
+    } else {
+      expect(answer.json?.user).toMatchObject(user);
+    }
+  });
+});
+
+describe('call status and call device', () => {
+  const agentStatus = async (headers: Record<string, string>) =>
+    (await post('/mapi/xmlrpc/agentStatus', undefined, headers)).json;
+
+  it.each([
+    ['Lan', LAN, 'kivo', 'AVAILABLE', '8'],
+    ['Lan, with the domain header in capitals', LAN, 'KIVO', 'AVAILABLE', '8'],
+    ['Minh', MINH, 'kivo', 'NOT AVAILABLE', '3'],
+    ['Emily, logged out', EMILY, 'kivo', 'LOGOUT', '1'],
+  ])('reports the state of %s', async (_case, credentials, domain, callStatus, deviceType) => {
+    const headers = { authToken: await signIn(credentials), authorization: domain };
+    expect(await agentStatus(headers)).toEqual({ res: 0, callStatus, deviceType });
+  });
+
+  // Emily starts logged out, so every accepted change is visible.
+  it.each([
+    ['NOT AVAILABLE', 'NOT AVAILABLE', '0', 'NOT AVAILABLE'],
+    ['AVAILABLE', 'AVAILABLE', '0', 'AVAILABLE'],
+    ['a status in other case', 'available', '1', 'LOGOUT'],
+    ['LOGOUT, which only signing out sets', 'LOGOUT', '1', 'LOGOUT'],
+    ['no status', undefined, '1', 'LOGOUT'],
+  ])('answers a status change to %s with the bare text', async (_case, status, reply, after) => {
+    const headers = await session(EMILY);
+    const answer = await post('/mapi/xmlrpc/changeCallStatus', { status }, headers);
+    expect(answer).toMatchObject({ status: 200, text: reply });
+    expect(answer.contentType).toContain('text/plain');
+    expect(await agentStatus(headers)).toMatchObject({ callStatus: after });
+    expect(agentState(EMILY.email).callStatus).toBe(after);
+  });
+
+  // Lan starts on the app ("8") with no divert number; ids are digit texts both ways.
+  it.each([
+    ['"1"', '1', '0', '1', '0912345678'],
+    ['"2"', '2', '0', '2', '0912345678'],
+    ['"3"', '3', '0', '3', '0912345678'],
+    ['"4"', '4', '0', '4', '0912345678'],
+    ['"8"', '8', '0', '8', '0912345678'],
+    ['the number 3', 3, '0', '3', '0912345678'],
+    ['"5", no device', '5', '1', '8', ''],
+    ['"08"', '08', '1', '8', ''],
+    ['nothing', undefined, '1', '8', ''],
+  ])(
+    'answers a device change to %s with the bare text',
+    async (_case, deviceType, reply, device, divertNo) => {
+      const headers = await session();
+      const body = { deviceType, divertNo: '0912345678' };
+      const answer = await post('/mapi/xmlrpc/changeCallDevice', body, headers);
+      expect(answer).toMatchObject({ status: 200, text: reply });
+      expect(await agentStatus(headers)).toMatchObject({ deviceType: device });
+      expect(agentState(LAN.email)).toMatchObject({ deviceType: device, divertNo });
+    },
+  );
+
+  it("changes only the signed-in agent's state", async () => {
+    await post('/mapi/xmlrpc/changeCallStatus', { status: 'NOT AVAILABLE' }, await session());
+    expect(agentState(LAN.email).callStatus).toBe('NOT AVAILABLE');
+    expect(agentState('nam.vo@saobien.example').callStatus).toBe('AVAILABLE');
+  });
+});
+
+describe('contact update', () => {
+  it.each([
+    ['the language', { userId: '2001', column: 'language', value: 'en' }, 'SUCCESS', 'en'],
+    ['the user id as a number', { userId: 2001, column: 'language', value: 'en' }, 'SUCCESS', 'en'],
+    ["another agent's record", { userId: '2002', column: 'language', value: 'en' }, 'FAILED', 'vi'],
+    ['no user id', { column: 'language', value: 'en' }, 'FAILED', 'vi'],
+    ['a column the record lacks', { userId: '2001', column: 'shoe', value: '38' }, 'FAILED', 'vi'],
+    ['the password', { userId: '2001', column: 'password', value: 'x' }, 'FAILED', 'vi'],
+    ['no value', { userId: '2001', column: 'language' }, 'FAILED', 'vi'],
+  ])('answers a change of %s', async (_case, body, status, language) => {
+    const answer = await post('/mapi/user/updateContact', body, await session());
+    expect(answer.json).toEqual({ status });
+    expect(agentState(LAN.email).language).toBe(language);
+    expect(agentState(MINH.email).language).toBeNull();
+  });
+
+  it.each([
+    ['Lan, from Vietnamese to English', LAN, '2001', 'en'],
+    ['Minh, who had no language set', MINH, '2002', 'vi'],
+  ])(
+    'shows the new language of %s in the profile and the account check',
+    async (_case, credentials, id, value) => {
+      const headers = await session(credentials);
+      await post('/mapi/user/updateContact', { userId: id, column: 'language', value }, headers);
+      const profile = await call('GET', `/mapi/user/${id}`, undefined, headers);
+      expect(profile.json?.user).toMatchObject({ language_key: value });
+      const check = await post('/mapi/login/check', {
+        authToken: headers.authToken,
+        domain: 'kivo',
+      });
+      expect(check.json?.user).toMatchObject({ language: value });
+    },
+  );
+
+  it('writes other columns of the record too', async () => {
+    const headers = await session();
+    const body = { userId: '2001', column: 'phone_no', value: '0911000111' };
+    expect((await post('/mapi/user/updateContact', body, headers)).json).toEqual({
+      status: 'SUCCESS',
+    });
+    const profile = await call('GET', '/mapi/user/2001', undefined, headers);
+    expect(profile.json?.user).toMatchObject({ phone_no: '0911000111' });
+  });
+});
+
+describe('sign-out from the account API', () => {
+  it('ends the session of the token in the header and no other', async () => {
+    const other = await signIn();
+    const headers = await session();
+    const answer = await post(
+      '/mapi/user/logout',
+      { token: 'fcm-lan', type: 'mobile', userAgent: 'jest' },
+      headers,
+    );
+    expect(answer.json).toEqual({ status: 'success' });
+    expect((await post('/mapi/xmlrpc/agentStatus', undefined, headers)).status).toBe(401);
+    const check = await post('/mapi/login/check', { authToken: headers.authToken, domain: 'kivo' });
+    expect(check.json).toEqual({ status: 'false' });
+    expect(agentState(LAN.email).sessionTokens).toBe(1);
+    const stillLive = { authToken: other, authorization: 'kivo' };
+    expect((await post('/mapi/xmlrpc/agentStatus', undefined, stillLive)).json).toMatchObject({
+      res: 0,
+    });
+  });
+});
+
+describe('account API without a session', () => {
+  const requests: [string, string, unknown][] = [
+    ['GET', '/mapi/user/2001', undefined],
+    ['POST', '/mapi/xmlrpc/agentStatus', undefined],
+    ['POST', '/mapi/xmlrpc/changeCallStatus', { status: 'NOT AVAILABLE' }],
+    ['POST', '/mapi/xmlrpc/changeCallDevice', { deviceType: '4', divertNo: '0912345678' }],
+    ['POST', '/mapi/user/updateContact', { userId: '2001', column: 'language', value: 'en' }],
+    ['POST', '/mapi/user/logout', { token: 'fcm-lan', type: 'mobile', userAgent: 'jest' }],
+  ];
+  const headerCases: [string, (token: string) => Record<string, string>][] = [
+    [
+      'another account in the domain header',
+      token => ({ authToken: token, authorization: 'oldco' }),
+    ],
+    ['no domain header', token => ({ authToken: token })],
+    ['an unknown token', () => ({ authToken: 'c'.repeat(48), authorization: 'kivo' })],
+    ['the demo session', () => ({ authToken: '-1', authorization: 'vi2' })],
+  ];
+  const rows = requests.flatMap(([method, urlPath, body]) =>
+    headerCases.map(([why, headers]) => [method, urlPath, why, body, headers] as const),
+  );
+
+  it.each(rows)(
+    '%s %s refuses %s and changes nothing',
+    async (method, urlPath, _why, body, headers) => {
+      const token = await signIn();
+      const answer = await call(method, urlPath, body, headers(token));
+      expect(answer.status).toBe(401);
+      expect(answer.json).toEqual({ code: 401, message: 'Unauthorized' });
+      expect(agentState(LAN.email)).toMatchObject({
+        sessionTokens: 1,
+        callStatus: 'AVAILABLE',
+        deviceType: '8',
+        divertNo: '',
+        language: 'vi',
+      });
+    },
+  );
 });
 
 describe('failure injection', () => {
@@ -635,6 +951,57 @@ describe('failure injection', () => {
     expect(answer.status).toBe(400);
     expect(() => server.fail(injection as FailureInjection)).toThrow();
     expect(server.state().pendingFailures).toEqual([]);
+  });
+
+  describe('on the settings paths', () => {
+    it.each([
+      [
+        'refuse',
+        { mode: 'refuse' as const },
+        (answer: Answer) => expect(answer).toMatchObject({ status: 401, json: { code: 401 } }),
+      ],
+      [
+        'not-json',
+        { mode: 'not-json' as const },
+        (answer: Answer) => expect(answer).toMatchObject({ status: 200, json: undefined }),
+      ],
+      [
+        'status with a refusing text',
+        { mode: 'status' as const, status: 200, body: '1' },
+        (answer: Answer) => expect(answer.text).toBe('1'),
+      ],
+    ])('%s answers a status change without changing it', async (_case, failure, checkAnswer) => {
+      const headers = await session();
+      const statusPath = '/mapi/xmlrpc/changeCallStatus';
+      server.fail({ path: statusPath, ...failure });
+      checkAnswer(await post(statusPath, { status: 'NOT AVAILABLE' }, headers));
+      expect(agentState(LAN.email).callStatus).toBe('AVAILABLE');
+      expect((await post(statusPath, { status: 'NOT AVAILABLE' }, headers)).text).toBe('0');
+      expect(agentState(LAN.email).callStatus).toBe('NOT AVAILABLE');
+    });
+
+    it('drop cuts a contact update before it is written', async () => {
+      const headers = await session();
+      const body = { userId: '2001', column: 'language', value: 'en' };
+      server.fail({ path: '/mapi/user/updateContact', mode: 'drop' });
+      await expect(post('/mapi/user/updateContact', body, headers)).rejects.toThrow();
+      expect(agentState(LAN.email).language).toBe('vi');
+      expect((await post('/mapi/user/updateContact', body, headers)).json).toEqual({
+        status: 'SUCCESS',
+      });
+    });
+
+    it.each([
+      ['the profile path of one user', '/mapi/user/2001', 'GET'],
+      ['the sign-out path beside it', '/mapi/user/logout', 'POST'],
+    ])('refuse on %s answers with the account refusal', async (_case, urlPath, method) => {
+      const headers = await session();
+      server.fail({ path: urlPath, mode: 'refuse' });
+      const answer = await call(method, urlPath, method === 'GET' ? undefined : {}, headers);
+      expect(answer).toMatchObject({ status: 401, json: { code: 401, message: 'Unauthorized' } });
+      expect(agentState(LAN.email).sessionTokens).toBe(1);
+      expect(server.requests().at(-1)).toMatchObject({ path: urlPath, injected: 'refuse' });
+    });
   });
 });
 
@@ -854,6 +1221,38 @@ describe('web push channel', () => {
 });
 
 describe('state and reset', () => {
+  it('shows the call state and contact changes and puts them back on reset', async () => {
+    const headers = await session();
+    await post('/mapi/xmlrpc/changeCallStatus', { status: 'NOT AVAILABLE' }, headers);
+    await post('/mapi/xmlrpc/changeCallDevice', { deviceType: '3', divertNo: '0912' }, headers);
+    await post(
+      '/mapi/user/updateContact',
+      { userId: '2001', column: 'language', value: 'en' },
+      headers,
+    );
+    const changed = {
+      callStatus: 'NOT AVAILABLE',
+      deviceType: '3',
+      divertNo: '0912',
+      language: 'en',
+    };
+    const state = (await call('GET', '/__control/state')).json as unknown as DevServerState;
+    expect(state.agents.find(agent => agent.email === LAN.email)).toMatchObject(changed);
+
+    server.reset();
+    const fresh = await session();
+    expect(agentState(LAN.email)).toMatchObject({
+      callStatus: 'AVAILABLE',
+      deviceType: '8',
+      divertNo: '',
+      language: 'vi',
+    });
+    const profile = await call('GET', '/mapi/user/2001', undefined, fresh);
+    expect(profile.json?.user).toMatchObject({ language_key: 'vi' });
+    const check = await post('/mapi/login/check', { authToken: fresh.authToken, domain: 'kivo' });
+    expect(check.json?.user).toMatchObject({ language: 'vi' });
+  });
+
   it('shows what the platform knows and forgets it on reset', async () => {
     await signIn();
     const authToken = await voiceLogin();
@@ -888,6 +1287,9 @@ describe('web app and other paths', () => {
     ['a screen path of the app', '/settings/profile', 200, 'text/html', 'Kivo test app'],
     ['a missing file', '/assets/missing.js', 404, 'text/plain', 'Not found'],
     ['an unknown API path', '/mapi/ticket/nothing', 404, 'application/json', 'Not found'],
+    ['a user path without an id', '/mapi/user/', 404, 'application/json', 'Not found'],
+    ['a user path one level too deep', '/mapi/user/2001/x', 404, 'application/json', 'Not found'],
+    ['a badly encoded user id', '/mapi/user/%E0%A4', 404, 'application/json', 'Not found'],
     ['an encoded way out of the folder', '/..%2fsecret.txt', 403, 'text/plain', 'Forbidden'],
     // The URL parser drops the dot segments: this asks for /secret.txt inside the folder.
     ['a way out of the folder', '/../secret.txt', 404, 'text/plain', 'Not found'],
@@ -899,8 +1301,12 @@ describe('web app and other paths', () => {
     expect(answer.text).not.toContain('outside the web root');
   });
 
-  it('answers a wrong method on an API path with 405', async () => {
-    expect((await call('GET', '/mapi/login/auth')).status).toBe(405);
+  it.each([
+    ['GET', '/mapi/login/auth'],
+    ['GET', '/mapi/xmlrpc/agentStatus'],
+    ['POST', '/mapi/user/2001'],
+  ])('answers %s %s with 405', async (method, urlPath) => {
+    expect((await call(method, urlPath, undefined, await session())).status).toBe(405);
   });
 
   it('answers CORS preflights for the headers the app sends', async () => {

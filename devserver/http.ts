@@ -6,6 +6,8 @@ export interface ApiRequest {
   method: string;
   /** The path without the query, e.g. "/mapi/login/check". */
   path: string;
+  /** The parts of the path that a route's "{name}" placeholders matched, e.g. {id: "2001"}. */
+  params: Record<string, string>;
   query: Record<string, string>;
   /** Header names in lower case, as Node gives them ("authtoken", "authorization"). */
   headers: Record<string, string>;
@@ -27,7 +29,10 @@ export interface Reply {
 
 export interface Route {
   method: 'GET' | 'POST';
-  /** The full path on the server, e.g. "/mapi/login/init". */
+  /**
+   * The full path on the server, e.g. "/mapi/login/init"; "{name}" stands for one path segment
+   * ("/mapi/user/{id}"), which the handler finds in `params`.
+   */
   path: string;
   handle(request: ApiRequest, platform: Platform): Reply;
   /** What this path answers when the control API injects a refusal. */
@@ -35,6 +40,45 @@ export interface Route {
 }
 
 export const json = (body: unknown, status = 200): Reply => ({ status, body });
+
+/** A reply of bare text, as the platform's XML-RPC bridge answers ("0" for done). */
+export const plainText = (value: string): Reply => ({ status: 200, text: value });
+
+function decoded(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The placeholders of a route path matched against a request path, or undefined when it does
+ * not fit. A placeholder takes one whole, non-empty segment.
+ */
+export function matchPath(routePath: string, path: string): Record<string, string> | undefined {
+  const wanted = routePath.split('/');
+  const given = path.split('/');
+  if (wanted.length !== given.length) {
+    return undefined;
+  }
+  const params: Record<string, string> = {};
+  for (let i = 0; i < wanted.length; i += 1) {
+    const placeholder = /^\{(\w+)\}$/.exec(wanted[i]);
+    if (!placeholder) {
+      if (wanted[i] !== given[i]) {
+        return undefined;
+      }
+      continue;
+    }
+    const value = given[i] === '' ? undefined : decoded(given[i]);
+    if (value === undefined) {
+      return undefined;
+    }
+    params[placeholder[1]] = value;
+  }
+  return params;
+}
 
 /** The body as a record of fields; anything that is not a JSON object reads as no fields. */
 export function fields(body: unknown): Record<string, unknown> {

@@ -1,6 +1,7 @@
 /**
  * What the platform knows: the accounts and agents of the data files, and, in memory, the
- * session tokens, voice tokens and push-token registrations handed out since the last reset.
+ * session tokens, voice tokens and push-token registrations handed out since the last reset,
+ * and each agent's call status, call device and contact changes since then.
  */
 import { randomBytes } from 'node:crypto';
 import accountsFile from './data/accounts.json';
@@ -36,6 +37,23 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
+/** The fields of the profile record ("/user/{id}") that the check's `user` record lacks. */
+export interface ProfileExtras {
+  role_name: string;
+  /** Absent for an agent whose profile has no language set. */
+  language_key?: string;
+}
+
+export const CALL_STATUSES = ['AVAILABLE', 'NOT AVAILABLE', 'LOGOUT'] as const;
+export type CallStatus = (typeof CALL_STATUSES)[number];
+
+/**
+ * "1" browser, "2" IP phone, "3" transfer to `divertNo`, "4" offline, "8" the app: digit texts,
+ * as the platform writes its ids.
+ */
+export const DEVICE_TYPES = ['1', '2', '3', '4', '8'] as const;
+export type DeviceType = (typeof DEVICE_TYPES)[number];
+
 export interface AgentEntry {
   domain: string;
   /** The sign-in password, in plain text because this is test data. */
@@ -44,6 +62,22 @@ export interface AgentEntry {
   c2cToken?: string;
   /** The voice server answers this agent's log-ins with "UPDATE_REQUIRE". */
   updateRequired?: boolean;
+  /** The call status and call device the platform starts with ("LOGOUT": logged out). */
+  callStatus: string;
+  deviceType: string;
+  divertNo: string;
+  profile: ProfileExtras;
+  user: UserRecord;
+}
+
+/** What changes for an agent while the server runs; made afresh from the data on reset. */
+interface AgentLive {
+  callStatus: CallStatus;
+  deviceType: DeviceType;
+  divertNo: string;
+  /** `language_key` of the profile record; undefined while none is set. */
+  languageKey: string | undefined;
+  /** The `user` record with the contact changes applied. */
   user: UserRecord;
 }
 
@@ -91,9 +125,60 @@ export interface AgentState {
   pushTokens: PushTokenState[];
   /** The last "/login/updateVoiceToken" of the agent. */
   tokenUpdate: { voiceToken: string; firebaseToken: string } | null;
+  callStatus: CallStatus;
+  deviceType: DeviceType;
+  /** The `divertNo` of the last accepted device change ("" before any). */
+  divertNo: string;
+  /** `language_key` of the profile now, null while none is set. */
+  language: string | null;
 }
 
 const lower = (value: string) => value.toLowerCase();
+
+export const isCallStatus = (value: string): value is CallStatus =>
+  (CALL_STATUSES as readonly string[]).includes(value);
+
+/** The device of a text such as "8", undefined for anything that is not a device id. */
+export const deviceTypeOf = (value: string): DeviceType | undefined =>
+  DEVICE_TYPES.find(id => id === value);
+
+const LANGUAGE_NAMES: Record<string, string> = { vi: 'Tiếng Việt', en: 'English' };
+
+/** The fields of the profile record besides `group_name`, `role_name` and the language. */
+const PROFILE_FIELDS = [
+  'id',
+  'follower_id',
+  'agent_id',
+  'account_id',
+  'chat_id',
+  'group_id',
+  'email',
+  'username',
+  'created_at',
+  'updated_at',
+  'role_id',
+  'note_only',
+  'note',
+  'gender',
+  'avatar',
+  'detail',
+  'phone_no',
+  'phone_no2',
+  'phone_no3',
+  'email2',
+  'facebook',
+  ...Array.from({ length: 11 }, (_, i) => `user_info${i + 1}`),
+  'user_info15',
+  'user_info16',
+  ...Array.from({ length: 20 }, (_, i) => `addition_field${i + 1}`),
+  'city_id',
+  'district_id',
+  'organization_id',
+  'zalo_id',
+];
+
+/** Columns the contact update may not touch: keys, and what only sign-in may change. */
+const FIXED_COLUMNS = ['id', 'account_id', 'password', 'remember_token', 'authen_token'];
 
 const token = () => randomBytes(24).toString('hex');
 
@@ -119,6 +204,7 @@ export class Platform {
   private readonly pushTokens = new Map<string, PushRegistration>();
   private readonly tokenUpdates = new Map<AgentEntry, AgentState['tokenUpdate']>();
   private readonly diagnosticLines: string[] = [];
+  private readonly live = new Map<AgentEntry, AgentLive>();
 
   constructor(
     readonly accounts: AccountEntry[] = accountsFile,
@@ -183,6 +269,90 @@ export class Platform {
     this.voiceTokens.delete(voiceToken);
   }
 
+  /** Ends every voice token of the agents with this e-mail (any domain); gives how many. */
+  revokeVoiceTokensOf(email: string): number {
+    const held = [...this.voiceTokens].filter(
+      ([, agent]) => lower(agent.user.email) === lower(email),
+    );
+    held.forEach(([voiceToken]) => this.voiceTokens.delete(voiceToken));
+    return held.length;
+  }
+
+  closeSession(sessionToken: string): void {
+    this.sessions.delete(sessionToken);
+  }
+
+  private liveOf(agent: AgentEntry): AgentLive {
+    let live = this.live.get(agent);
+    if (!live) {
+      live = {
+        callStatus: isCallStatus(agent.callStatus) ? agent.callStatus : 'NOT AVAILABLE',
+        deviceType: deviceTypeOf(agent.deviceType) ?? '1',
+        divertNo: agent.divertNo,
+        languageKey: agent.profile.language_key,
+        user: structuredClone(agent.user),
+      };
+      this.live.set(agent, live);
+    }
+    return live;
+  }
+
+  callState(agent: AgentEntry): { callStatus: CallStatus; deviceType: DeviceType } {
+    const { callStatus, deviceType } = this.liveOf(agent);
+    return { callStatus, deviceType };
+  }
+
+  setCallStatus(agent: AgentEntry, callStatus: CallStatus): void {
+    this.liveOf(agent).callStatus = callStatus;
+  }
+
+  setCallDevice(agent: AgentEntry, deviceType: DeviceType, divertNo: string): void {
+    const live = this.liveOf(agent);
+    live.deviceType = deviceType;
+    live.divertNo = divertNo;
+  }
+
+  /**
+   * Writes one column of the agent's record; "language" is also the profile's `language_key`.
+   * Gives false for a column the record does not have or may not change.
+   */
+  updateContact(agent: AgentEntry, column: string, value: string): boolean {
+    const live = this.liveOf(agent);
+    if (FIXED_COLUMNS.includes(column) || !Object.hasOwn(live.user, column)) {
+      return false;
+    }
+    live.user[column] = value;
+    if (column === 'language') {
+      live.languageKey = value;
+    }
+    return true;
+  }
+
+  /** The agent of this domain with this user id. */
+  findAgentById(domain: string, id: string): AgentEntry | undefined {
+    return this.agents.find(agent => lower(agent.domain) === lower(domain) && agent.user.id === id);
+  }
+
+  /** The record of "/user/{id}": the agent's contact fields with role, group and language. */
+  profileView(agent: AgentEntry): Record<string, unknown> {
+    const live = this.liveOf(agent);
+    const groups = this.init[lower(agent.domain)]?.group ?? [];
+    const profile: Record<string, unknown> = Object.fromEntries(
+      PROFILE_FIELDS.filter(field => Object.hasOwn(live.user, field)).map(field => [
+        field,
+        live.user[field],
+      ]),
+    );
+    profile.role_name = agent.profile.role_name;
+    profile.group_name =
+      groups.find(group => group.group_id === live.user.group_id)?.group_name ?? null;
+    if (live.languageKey !== undefined) {
+      profile.language_key = live.languageKey;
+      profile.language_name = LANGUAGE_NAMES[live.languageKey] ?? live.languageKey;
+    }
+    return structuredClone(profile);
+  }
+
   /** A device token belongs to the agent who registered it last: a device has one user. */
   registerPushToken(
     agent: AgentEntry,
@@ -231,17 +401,19 @@ export class Platform {
   }
 
   userView(agent: AgentEntry): UserRecord {
-    return structuredClone(agent.user);
+    return structuredClone(this.liveOf(agent).user);
   }
 
   /** The "/login/init" lists as this agent sees them. */
   initData(agent: AgentEntry): Record<string, unknown> {
     const template = structuredClone(this.init[lower(agent.domain)] ?? emptyInit());
-    const colleagues = this.agents.filter(other => lower(other.domain) === lower(agent.domain));
-    const person = (other: AgentEntry) => ({
-      id: other.user.id,
-      username: other.user.username,
-      email: other.user.email,
+    const colleagues = this.agents
+      .filter(other => lower(other.domain) === lower(agent.domain))
+      .map(other => this.liveOf(other));
+    const person = ({ user }: AgentLive) => ({
+      id: user.id,
+      username: user.username,
+      email: user.email,
     });
     const group = template.group.map(entry => ({
       ...entry,
@@ -269,6 +441,7 @@ export class Platform {
     this.pushTokens.clear();
     this.tokenUpdates.clear();
     this.diagnosticLines.length = 0;
+    this.live.clear();
   }
 
   state(): { agents: AgentState[]; diagnostics: string[] } {
@@ -292,6 +465,9 @@ export class Platform {
             via: [...registration.via],
           })),
         tokenUpdate: this.tokenUpdates.get(agent) ?? null,
+        ...this.callState(agent),
+        divertNo: this.liveOf(agent).divertNo,
+        language: this.liveOf(agent).languageKey ?? null,
       };
     });
     return { agents, diagnostics: [...this.diagnosticLines] };

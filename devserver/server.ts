@@ -13,7 +13,7 @@ import {
   type Controls,
   type FailureInjection,
 } from './control';
-import { json, parseBody, type ApiRequest, type Reply, type Route } from './http';
+import { json, matchPath, parseBody, type ApiRequest, type Reply, type Route } from './http';
 import { mobileRoutes } from './mobileApi';
 import { Platform } from './platform';
 import { PUSH_EVENTS_PATH, PushHub } from './push';
@@ -40,6 +40,24 @@ export interface DevServer extends Controls {
 }
 
 const ROUTES: Route[] = [...mobileRoutes, ...accountRoutes, ...voiceRoutes];
+
+interface RouteMatch {
+  route: Route;
+  params: Record<string, string>;
+}
+
+/**
+ * The routes that take this path, those written out in full before those with placeholders,
+ * so "/mapi/user/logout" is not read as the user "logout".
+ */
+function routesAt(path: string): RouteMatch[] {
+  const matches = ROUTES.flatMap(route => {
+    const params = matchPath(route.path, path);
+    return params ? [{ route, params }] : [];
+  });
+  const placeholders = (match: RouteMatch) => Object.keys(match.params).length;
+  return matches.sort((a, b) => placeholders(a) - placeholders(b));
+}
 
 const isApiPath = (path: string) =>
   path === '/mapi' ||
@@ -114,10 +132,15 @@ function send(response: ServerResponse, reply: Reply): void {
   }
 }
 
-function injectedReply(injection: FailureInjection, path: string): Reply | undefined {
+function injectedReply(
+  injection: FailureInjection,
+  method: string,
+  path: string,
+): Reply | undefined {
   switch (injection.mode) {
     case 'refuse': {
-      const route = ROUTES.find(candidate => candidate.path === path);
+      const matches = routesAt(path);
+      const route = (matches.find(match => match.route.method === method) ?? matches[0])?.route;
       return json(route ? route.refusal : { message: 'Unauthorized' }, 401);
     }
     case 'error':
@@ -156,6 +179,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       }
       return [...tokens].reduce((sum, pushToken) => sum + push.deliver(pushToken, data), 0);
     },
+    revokeVoiceTokens: email => platform.revokeVoiceTokensOf(email),
     state: () => ({
       ...platform.state(),
       pushChannels: push.summary(),
@@ -191,6 +215,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const request: ApiRequest = {
       method: incoming.method ?? 'GET',
       path: url.pathname,
+      params: {},
       query: Object.fromEntries(url.searchParams),
       headers: headerRecord(incoming),
       body: parseBody(raw),
@@ -220,7 +245,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const injection = injections.take(request.path, recordedAction);
     if (injection) {
       entry.injected = injection.mode;
-      const reply = injectedReply(injection, request.path);
+      const reply = injectedReply(injection, request.method, request.path);
       if (reply) {
         send(response, reply);
       } else {
@@ -239,10 +264,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return;
     }
 
-    const samePath = ROUTES.filter(route => route.path === request.path);
-    const route = samePath.find(candidate => candidate.method === request.method);
-    if (route) {
-      send(response, route.handle(request, platform));
+    const samePath = routesAt(request.path);
+    const match = samePath.find(candidate => candidate.route.method === request.method);
+    if (match) {
+      send(response, match.route.handle({ ...request, params: match.params }, platform));
       return;
     }
     if (samePath.length > 0) {

@@ -67,8 +67,20 @@ export async function openWebApp(): Promise<WebApp> {
   page.on('pageerror', error => pageErrors.push(error.message));
   page.on('console', message => {
     consoleLines.push(message.text());
-    if (message.type() === 'error') {
+    // Resources are judged below by address: pictures of outside hosts may fail here.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
       pageErrors.push(message.text());
+    }
+  });
+  page.on('requestfailed', request => {
+    if (request.url().startsWith(standIn.origin)) {
+      pageErrors.push(`request failed: ${request.url()}`);
+    }
+  });
+  page.on('response', response => {
+    const url = response.url();
+    if (url.startsWith(standIn.origin) && !url.includes('/mapi/') && response.status() >= 400) {
+      pageErrors.push(`HTTP ${response.status()}: ${url}`);
     }
   });
   await page.goto(standIn.url);

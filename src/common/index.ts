@@ -13,3 +13,11 @@ export * from './sms';
 export { evalStartTime, evalEndTime, secToTime, formatDate, PERIOD_CODE_KEYS } from './dates';
 export * from './text';
 export { logger } from './logger';
+export {
+  checkTicketPermission,
+  checkUserPermission,
+  checkUserIncommentPermission,
+  recordsNeedVisibilityCheck,
+} from './visibility';
+export { CallQuality, RtcPingStat, getCallQualityLevel, getPingQualityLevel } from './callQuality';
+export { sendLogToServer } from './requests';

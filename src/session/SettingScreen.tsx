@@ -1,9 +1,385 @@
-/** The settings tab. Profile, call status, device and sign-out arrive with the settings screen. */
-import React from 'react';
+/**
+ * The settings tab: the agent's profile, the app language, the call status and call device as
+ * the platform has them, the default outgoing line, and sign-out.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { EmptyState } from '../common/ui/EmptyState';
+import { useSelector } from 'react-redux';
+import type { RootState } from '../app/store';
+import { alerts } from '../platform/alert';
+import { showTitledAlert } from '../common/alerts';
+import { colors } from '../common/constants';
+import { logger } from '../common/logger';
+import { asList, asRecord, asText } from '../common/loose';
+import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
+import { SelectField, SwitchField, TextField } from '../contacts/fieldRows';
+import { applyLanguage, i18n } from '../i18n';
+import { images } from '../images';
+import { isDemoSession } from './demo/demoResponses';
+import {
+  CALL_DEVICES,
+  LANGUAGES,
+  accountSession,
+  changeCallDevice,
+  changeCallStatus,
+  getAgentStatus,
+  loadProfile,
+  updateContact,
+} from './settings/settingsApi';
+import { signOut } from './settings/signOut';
+import type { SessionRecord } from './userAuthSlice';
 
 export function SettingScreen(): React.JSX.Element {
   const { t } = useTranslation();
-  return <EmptyState text={t('LBL.SETTING')} testID="setting-screen" />;
+  const navigation = useNavigation();
+  const route = useRoute();
+  const userAuth = useSelector((state: RootState) => state.userAuth);
+  const chatList = useSelector((state: RootState) => state.chatData.chatList);
+  const { token, domain, accountInfo, userInfo, initData } = userAuth;
+  const demo = isDemoSession(token, domain);
+  const hasAccount = Object.keys(accountInfo ?? {}).length > 0;
+
+  const [profile, setProfile] = useState<SessionRecord>({});
+  const [profileLoading, setProfileLoading] = useState(true);
+  const [statusLoading, setStatusLoading] = useState(true);
+  const [callStatus, setCallStatus] = useState(false);
+  const [deviceType, setDeviceType] = useState('1');
+  const [defaultCalloutId, setDefaultCalloutId] = useState('-1');
+  // Bumped to make a row take the platform's value again after a refused change.
+  const [revision, setRevision] = useState(0);
+  const [signingOut, setSigningOut] = useState(false);
+  const [avatarFailed, setAvatarFailed] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const session = accountSession(token, accountInfo);
+  const phoneNo = asText(asRecord(userInfo).phone_no);
+
+  const onSignOut = useCallback(async () => {
+    setSigningOut(true);
+    try {
+      await signOut(userAuth, chatList);
+    } finally {
+      if (mounted.current) {
+        setSigningOut(false);
+      }
+    }
+  }, [userAuth, chatList]);
+
+  const getCurrentStatus = useCallback(async () => {
+    try {
+      const status = await getAgentStatus(session);
+      if (!status.accepted) {
+        void onSignOut();
+        return;
+      }
+      if (!mounted.current) {
+        return;
+      }
+      setCallStatus(status.available);
+      setDeviceType(status.deviceType);
+      setStatusLoading(false);
+      setRevision(value => value + 1);
+      if (status.loggedOut) {
+        void changeCallStatus(session, 'NOT AVAILABLE').catch(() => undefined);
+      }
+    } catch {
+      logger.warn('settings: the agent status could not be read');
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session.apiUrl, session.token, session.domain, onSignOut]);
+
+  const loadSettingData = useCallback(() => {
+    if (!hasAccount) {
+      return;
+    }
+    void getStorage(KEY_STORAGE.DEFAULT_CALLOUT_ID).then(value => {
+      if (mounted.current) {
+        setDefaultCalloutId(asText(value) || '-1');
+      }
+    });
+    loadProfile(session, asRecord(userInfo).id, demo)
+      .then(loaded => {
+        if (loaded && mounted.current) {
+          setProfile(loaded);
+          setProfileLoading(false);
+        }
+      })
+      .catch(() => logger.warn('settings: the profile could not be loaded'));
+    if (demo) {
+      // The demo session has no platform to ask: its rows work locally.
+      setStatusLoading(false);
+    } else {
+      void getCurrentStatus();
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hasAccount, accountInfo, demo, getCurrentStatus]);
+
+  useFocusEffect(loadSettingData);
+  useEffect(loadSettingData, [loadSettingData]);
+
+  const appToken = (route.params as { appToken?: string } | undefined)?.appToken;
+  useEffect(() => {
+    if (appToken) {
+      navigation.setParams({ appToken: '', appDomain: '' });
+      showTitledAlert('ALERT.NOTIFY', 'ALERT.ALLOW_LOGIN_FROM_TOKEN');
+    }
+  }, [appToken, navigation]);
+
+  const onCallStatus = async (_param: string, available: boolean) => {
+    if (demo) {
+      setCallStatus(available);
+      return;
+    }
+    let accepted = false;
+    try {
+      accepted = await changeCallStatus(session, callStatus ? 'NOT AVAILABLE' : 'AVAILABLE');
+    } catch {
+      logger.warn('settings: the call status could not be changed');
+    }
+    if (accepted) {
+      setCallStatus(available);
+    } else {
+      setRevision(value => value + 1);
+    }
+  };
+
+  const onDevice = async (_param: string, chosen: string) => {
+    if (demo) {
+      setDeviceType(chosen);
+      return;
+    }
+    const previous = deviceType;
+    setDeviceType(chosen);
+    let accepted: boolean | null = null;
+    try {
+      accepted = await changeCallDevice(session, chosen, phoneNo);
+    } catch {
+      logger.warn('settings: the call device could not be changed');
+    }
+    const revert = () => {
+      setDeviceType(previous);
+      setRevision(value => value + 1);
+    };
+    if (accepted === false) {
+      alerts.show(t('ALERT.ERROR'), t('ALERT.CHANGE_DEVICE_ERROR'), [
+        { text: t('ALERT.OK'), onPress: revert },
+      ]);
+    } else if (accepted === null) {
+      revert();
+    }
+  };
+
+  const onLanguage = async (column: string, value: string) => {
+    const previous = asText(profile.language);
+    setProfile(current => ({ ...current, [column]: value }));
+    let accepted = false;
+    try {
+      accepted = await updateContact(session, { userId: asRecord(userInfo).id, column, value });
+    } catch {
+      logger.warn('settings: the language could not be changed');
+    }
+    if (accepted) {
+      await applyLanguage(value);
+    } else if (mounted.current) {
+      setProfile(current => ({ ...current, [column]: previous }));
+      setRevision(current => current + 1);
+    }
+  };
+
+  const calloutLines = asList(asRecord(initData).lstCalloutPermission);
+  const devices = CALL_DEVICES.map(option => ({
+    id: option.id,
+    name: t(option.labelKey, option.id === '3' ? { phoneNo } : undefined),
+  }));
+  const languages = LANGUAGES.map(option => ({ id: option.id, name: t(option.labelKey) }));
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="setting-screen"
+    >
+      <View style={styles.avatarBox}>
+        {profile.avatar && !avatarFailed ? (
+          <Image
+            source={{ uri: asText(profile.avatar) }}
+            style={styles.avatar}
+            onError={() => setAvatarFailed(true)}
+            testID="setting-avatar"
+          />
+        ) : (
+          <Image source={images.avatar_default} style={styles.avatar} />
+        )}
+      </View>
+      <View style={styles.block}>
+        <TextField
+          paramName={t('LBL.USERNAME')}
+          param="username"
+          paramValue={asText(profile.username)}
+          isLoading={profileLoading}
+          isDisabled
+          onUpdate={noop}
+        />
+        <TextField
+          paramName={t('LBL.ROLE')}
+          param="role_name"
+          paramValue={asText(profile.role_name)}
+          isLoading={profileLoading}
+          isDisabled
+          onUpdate={noop}
+        />
+        <TextField
+          paramName={t('LBL.GROUP')}
+          param="group_name"
+          paramValue={asText(profile.group_name)}
+          isLoading={profileLoading}
+          isDisabled
+          onUpdate={noop}
+        />
+        <TextField
+          paramName={t('LBL.IP_PHONE')}
+          param="agent_id"
+          paramValue={asText(profile.agent_id)}
+          isLoading={profileLoading}
+          isDisabled
+          onUpdate={noop}
+        />
+        <TextField
+          paramName={t('LBL.IP_PHONE_PASSWORD')}
+          param="ipphone_password"
+          paramValue={asText(asRecord(userInfo).ipphone_password)}
+          isLoading={profileLoading}
+          isDisabled
+          isSecret
+          onUpdate={noop}
+        />
+        <SelectField
+          key={`language-${revision}`}
+          paramName={t('LBL.LANGUAGE')}
+          param="language"
+          paramValue={asText(profile.language)}
+          isLoading={profileLoading}
+          lstItem={languages}
+          uniqueKey="id"
+          description="name"
+          onUpdate={(column: string, value: string) => {
+            void onLanguage(column, value);
+          }}
+        />
+      </View>
+      <View style={styles.block}>
+        {statusLoading ? (
+          <ActivityIndicator
+            style={styles.loading}
+            color={colors.button}
+            testID="setting-status-loading"
+          />
+        ) : (
+          <>
+            <SwitchField
+              key={`status-${revision}`}
+              paramName={t('LBL.CALL_STATUS')}
+              param="call_status"
+              paramValue={callStatus}
+              isLoading={statusLoading}
+              onUpdate={(param: string, value: boolean) => {
+                void onCallStatus(param, value);
+              }}
+            />
+            <SelectField
+              key={`device-${revision}`}
+              paramName={t('LBL.DEVICE_TYPE')}
+              param="device_type"
+              paramValue={deviceType}
+              isLoading={statusLoading}
+              lstItem={devices}
+              uniqueKey="id"
+              description="name"
+              onUpdate={(param: string, value: string) => {
+                void onDevice(param, value);
+              }}
+            />
+            {calloutLines.length >= 2 && (
+              <SelectField
+                paramName={t('LBL.CALLOUT_NUMBER')}
+                param="callout_id"
+                paramValue={defaultCalloutId}
+                isLoading={statusLoading}
+                lstItem={calloutLines}
+                uniqueKey="callout_id"
+                description="descriptions"
+                onUpdate={(_param: string, value: string) => {
+                  setDefaultCalloutId(value);
+                  setStorage(KEY_STORAGE.DEFAULT_CALLOUT_ID, value);
+                }}
+              />
+            )}
+          </>
+        )}
+      </View>
+      <Pressable
+        style={styles.logout}
+        onPress={() => {
+          void onSignOut();
+        }}
+        disabled={signingOut}
+        accessibilityRole="button"
+        testID="setting-logout"
+      >
+        {signingOut ? (
+          <ActivityIndicator color={colors.button} />
+        ) : (
+          <>
+            <Image source={images.logout} style={styles.logoutIcon} />
+            <Text style={styles.logoutText}>{i18n.t('LBL.LOGOUT')}</Text>
+          </>
+        )}
+      </Pressable>
+    </ScrollView>
+  );
 }
+
+function noop(): void {}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.backgroundBody },
+  content: { paddingBottom: 32 },
+  avatarBox: { alignItems: 'center', paddingVertical: 20 },
+  avatar: { width: 76, height: 76, borderRadius: 38, backgroundColor: colors.labelBackgroundBody },
+  block: {
+    backgroundColor: '#fff',
+    marginHorizontal: 12,
+    marginBottom: 12,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  loading: { paddingVertical: 24 },
+  logout: {
+    marginHorizontal: 12,
+    height: 48,
+    borderRadius: 10,
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutIcon: { width: 20, height: 20, marginRight: 8, tintColor: '#e53935' },
+  logoutText: { color: '#e53935', fontSize: 15, fontWeight: '600' },
+});

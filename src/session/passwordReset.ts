@@ -1,0 +1,39 @@
+/** Asking the mobile API to send the agent a new password. */
+import { looseEquals, asRecord } from '../common/loose';
+import { postSignInApi, requireJson } from '../common/requests';
+
+export interface ResetOutcome {
+  titleKey: string;
+  messageKey: string;
+}
+
+/**
+ * Sends the reset with the domain and e-mail exactly as typed. Resolves to the alert to show,
+ * or null when the reply's status asks for none.
+ */
+export async function requestPasswordReset(
+  domain: string,
+  email: string,
+): Promise<ResetOutcome | null> {
+  if (domain === '' || email === '') {
+    return { titleKey: 'ALERT.ERROR', messageKey: 'ALERT.WRONG_ACCOUNT_INFO' };
+  }
+  let status: unknown;
+  try {
+    status = asRecord(
+      requireJson(await postSignInApi('/login/forgetPassword', { domain, email })),
+    ).status;
+  } catch {
+    return { titleKey: 'ALERT.ERROR', messageKey: 'ALERT.DEFAULT_ERROR' };
+  }
+  if (looseEquals(status, 0)) {
+    return { titleKey: 'ALERT.NOTIFY', messageKey: 'ALERT.RESET_PASS_SUCCESSFUL' };
+  }
+  if (looseEquals(status, 1)) {
+    return { titleKey: 'ALERT.ERROR', messageKey: 'ALERT.DEFAULT_ERROR' };
+  }
+  if (looseEquals(status, 4)) {
+    return { titleKey: 'ALERT.ERROR', messageKey: 'ALERT.WRONG_EMAIL_ACCOUNT' };
+  }
+  return null;
+}

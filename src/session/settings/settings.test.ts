@@ -1,0 +1,241 @@
+/** The settings tab's roads against the platform stand-in: status, device, profile, sign-out. */
+import type { DevServer } from '../../../devserver';
+import { store } from '../../app/store';
+import { DEFAULT_AVATAR_URL, VOICE_MESSAGE, getFbAvatar } from '../../common/constants';
+import { KEY_STORAGE, getStorage } from '../../common/storage';
+import { alerts } from '../../platform/alert/testing';
+import { secretStore } from '../../platform/secureStore/testing';
+import { keyValueStore } from '../../platform/storage/testing';
+import { i18n } from '../../i18n';
+import { eventually, resetApp, startStandIn, untilQuiet } from '../../testing/appHarness';
+import { signInWithCredentials } from '../signIn';
+import { settings } from '../../common/settings';
+import {
+  accountSession,
+  changeCallDevice,
+  changeCallStatus,
+  getAgentStatus,
+  normalizeProfile,
+} from './settingsApi';
+import { signOut } from './signOut';
+
+const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
+
+let standIn: DevServer;
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  await resetApp();
+  standIn.reset();
+});
+afterEach(() => untilQuiet(standIn));
+
+async function signedIn() {
+  await signInWithCredentials(LAN);
+  await eventually(async () => (await getStorage(KEY_STORAGE.IS_REGISTER_TOKEN)) === 'ok');
+  await untilQuiet(standIn);
+  standIn.clearRequests();
+  return store.getState().userAuth;
+}
+
+const apiOf = (auth = store.getState().userAuth) => accountSession(auth.token, auth.accountInfo);
+const agentState = () => standIn.state().agents.find(agent => agent.email === LAN.email);
+
+describe('status and device switches', () => {
+  type Row = [reason: string, reply: (() => void) | null, outcome: boolean | 'throws'];
+  const rows: Row[] = [
+    ['a bare 0 is accepted', null, true],
+    [
+      '0 with blanks around it is accepted',
+      () =>
+        standIn.fail({
+          path: '/mapi/xmlrpc/changeCallStatus',
+          mode: 'status',
+          status: 200,
+          body: ' 0 \n',
+        }),
+      true,
+    ],
+    [
+      'an empty reply is not a success',
+      () =>
+        standIn.fail({
+          path: '/mapi/xmlrpc/changeCallStatus',
+          mode: 'status',
+          status: 200,
+          body: '',
+        }),
+      false,
+    ],
+    [
+      '1 is a refusal',
+      () =>
+        standIn.fail({
+          path: '/mapi/xmlrpc/changeCallStatus',
+          mode: 'status',
+          status: 200,
+          body: '1',
+        }),
+      false,
+    ],
+    [
+      'a reply that is not JSON is a refusal',
+      () => standIn.fail({ path: '/mapi/xmlrpc/changeCallStatus', mode: 'not-json' }),
+      false,
+    ],
+    [
+      'a dropped connection is a network failure',
+      () => standIn.fail({ path: '/mapi/xmlrpc/changeCallStatus', mode: 'drop' }),
+      'throws',
+    ],
+  ];
+
+  it.each(rows)('status change: %s', async (_reason, arrange, outcome) => {
+    await signedIn();
+    arrange?.();
+    const change = changeCallStatus(apiOf(), 'AVAILABLE');
+    if (outcome === 'throws') {
+      await expect(change).rejects.toThrow();
+    } else {
+      await expect(change).resolves.toBe(outcome);
+    }
+  });
+
+  it('takes the change on the platform, and sends the own number as divert number for any device', async () => {
+    await signedIn();
+    expect(await changeCallStatus(apiOf(), 'NOT AVAILABLE')).toBe(true);
+    expect(await changeCallDevice(apiOf(), '8', '0912345678')).toBe(true);
+    expect(agentState()).toMatchObject({
+      callStatus: 'NOT AVAILABLE',
+      deviceType: '8',
+      divertNo: '0912345678',
+    });
+    expect(await getAgentStatus(apiOf())).toMatchObject({
+      accepted: true,
+      available: false,
+      deviceType: '8',
+    });
+  });
+});
+
+describe('normalizeProfile', () => {
+  it.each([
+    [
+      'an own avatar stays',
+      { avatar: 'https://x.example/a.png', facebook: '42' },
+      'https://x.example/a.png',
+    ],
+    [
+      'a Facebook id without an avatar gives the Facebook picture',
+      { avatar: '', facebook: '42' },
+      getFbAvatar('42'),
+    ],
+    ['neither gives the default picture', { avatar: null }, DEFAULT_AVATAR_URL],
+  ])('%s', (_reason, user, avatar) => {
+    expect(normalizeProfile(user).avatar).toBe(avatar);
+  });
+
+  it('reads the language from language_key, Vietnamese when there is none', () => {
+    expect(normalizeProfile({ language_key: 'en' }).language).toBe('en');
+    expect(normalizeProfile({}).language).toBe('vi');
+    expect(normalizeProfile({}).facebook).toBe('');
+  });
+});
+
+describe('sign-out', () => {
+  const noSecretsLeft = () => {
+    const left = JSON.stringify([keyValueStore.contents(), secretStore.contents()]);
+    expect(secretStore.contents()).toEqual({});
+    expect(left).not.toContain(LAN.password);
+    expect(store.getState().userAuth).toMatchObject({ isLoggedIn: false, token: '' });
+  };
+
+  it('posts the logout, logs out of the voice server and leaves nothing secret behind', async () => {
+    const auth = await signedIn();
+    expect(await signOut(auth, [])).toBe('signed-out');
+    await eventually(() =>
+      standIn.requests().some(request => request.action === VOICE_MESSAGE.LOGOUT),
+    );
+    await untilQuiet(standIn);
+    expect(standIn.requests().map(request => request.action ?? request.path)).toEqual([
+      '/mapi/user/logout',
+      VOICE_MESSAGE.LOGOUT,
+    ]);
+    noSecretsLeft();
+    expect(await getStorage(KEY_STORAGE.DOMAIN_NAME)).toBe('kivo');
+  });
+
+  it('logs in once more and repeats the LOGOUT once when the voice token is no longer known', async () => {
+    const auth = await signedIn();
+    standIn.revokeVoiceTokens(LAN.email);
+    await signOut(auth, []);
+    await eventually(
+      () =>
+        standIn.requests().filter(request => request.action === VOICE_MESSAGE.LOGOUT).length === 2,
+    );
+    await untilQuiet(standIn);
+    const voice = standIn.requests().filter(request => request.path === '/voice');
+    expect(voice.map(request => request.action)).toEqual([
+      VOICE_MESSAGE.LOGOUT,
+      VOICE_MESSAGE.LOGIN,
+      VOICE_MESSAGE.LOGOUT,
+    ]);
+    const relogin = voice[1].body as Record<string, unknown>;
+    expect(Object.keys(relogin).sort()).toEqual([
+      'action',
+      'appVersionCode',
+      'domain',
+      'email',
+      'password',
+    ]);
+    const [first, , second] = voice.map(
+      request => (request.body as { authToken: string }).authToken,
+    );
+    expect(second).not.toBe(first);
+    // The new token served the second LOGOUT only.
+    expect(await getStorage(KEY_STORAGE.MOBILE_VOICE_TOKEN)).toBe('');
+    noSecretsLeft();
+  });
+
+  it('keeps the agent signed in when the platform cannot be reached', async () => {
+    const auth = await signedIn();
+    standIn.fail({ path: '/mapi/user/logout', mode: 'drop' });
+    expect(await signOut(auth, [])).toBe('offline');
+    expect(alerts.shown[0]).toMatchObject({ message: i18n.t('ALERT.DEFAULT_NETWORK_ERROR') });
+    expect(store.getState().userAuth.isLoggedIn).toBe(true);
+    expect(await getStorage(KEY_STORAGE.USER_KEY)).not.toBe('');
+  });
+
+  it.each([
+    [
+      'refuses while chats are open on an account that requires closing them',
+      [{ id: 1 }],
+      'chats-open',
+    ],
+    ['signs out normally when no chat is open', [], 'signed-out'],
+  ] as const)('%s', async (_reason, chats, outcome) => {
+    const auth = await signedIn();
+    const withSwitch = {
+      ...auth,
+      initData: { ...auth.initData, accConfig: { LOGOUT_CLOSE_ALL_CHAT: { value: '1' } } },
+    };
+    expect(await signOut(withSwitch, [...chats])).toBe(outcome);
+    if (outcome === 'chats-open') {
+      expect(alerts.shown[0]).toMatchObject({ message: i18n.t('ALERT.CLOSE_CHAT_BEFORE_LOGOUT') });
+      expect(standIn.requests()).toEqual([]);
+    }
+  });
+
+  it('signs the demo session out without a request', async () => {
+    await signInWithCredentials({
+      domain: 'vi2',
+      email: settings.demo.email,
+      password: settings.demo.password,
+    });
+    expect(await signOut(store.getState().userAuth, [])).toBe('signed-out');
+    expect(standIn.requests()).toEqual([]);
+    expect(store.getState().userAuth.isLoggedIn).toBe(false);
+  });
+});

@@ -1,0 +1,188 @@
+/**
+ * What the settings tab asks of the platform: the agent's profile, call status and call device,
+ * contact updates, and the sign-out with its voice-server log-out.
+ */
+import {
+  DEFAULT_AVATAR_URL,
+  getFbAvatar,
+  VOICE_MESSAGE,
+  APP_VERSION_CODE,
+} from '../../common/constants';
+import { logger } from '../../common/logger';
+import { asRecord, asText, looseEquals } from '../../common/loose';
+import {
+  accountApiRequest,
+  postVoiceServer,
+  requireJson,
+  type AccountApiSession,
+} from '../../common/requests';
+import { http } from '../../platform/http';
+import { device } from '../../platform/device';
+import {
+  readVoiceReply,
+  voiceLogout,
+  voiceTokenOf,
+  isVoiceSuccess,
+} from '../../softphone/voiceApi';
+import { demoResponses } from '../demo/demoResponses';
+import type { SessionRecord } from '../userAuthSlice';
+
+export const CALL_DEVICES = [
+  { id: '1', labelKey: 'LBL.CALL_DEVICE.BROWSER' },
+  { id: '2', labelKey: 'LBL.CALL_DEVICE.IP_PHONE' },
+  { id: '3', labelKey: 'LBL.CALL_DEVICE.TRANSFER' },
+  { id: '4', labelKey: 'LBL.CALL_DEVICE.IP_PHONE_OFF' },
+  { id: '8', labelKey: 'LBL.CALL_DEVICE.APP' },
+] as const;
+
+export const LANGUAGES = [
+  { id: 'vi', labelKey: 'LBL.VIETNAMESE' },
+  { id: 'en', labelKey: 'LBL.ENGLISH' },
+] as const;
+
+/** The account-API session of the signed-in agent, from the session records. */
+export function accountSession(
+  token: string,
+  accountInfo: SessionRecord | null,
+): AccountApiSession {
+  const account = accountInfo ?? {};
+  return { apiUrl: asText(account.apiUrl), token, domain: asText(account.domain) };
+}
+
+/** The profile as the settings rows show it: language, Facebook id and picture filled in. */
+export function normalizeProfile(user: SessionRecord): SessionRecord {
+  const facebook = asText(user.facebook);
+  const avatar = asText(user.avatar);
+  return {
+    ...user,
+    language: asText(user.language_key) || 'vi',
+    facebook,
+    avatar: avatar !== '' ? avatar : facebook !== '' ? getFbAvatar(facebook) : DEFAULT_AVATAR_URL,
+  };
+}
+
+export async function loadProfile(
+  session: AccountApiSession,
+  userId: unknown,
+  demo: boolean,
+): Promise<SessionRecord | null> {
+  const reply = demo
+    ? (JSON.parse(demoResponses.getUserText()) as unknown)
+    : requireJson(
+        await accountApiRequest(session, 'GET', `/user/${encodeURIComponent(asText(userId))}`),
+      );
+  const user = asRecord(reply).user;
+  return user && typeof user === 'object' ? normalizeProfile(user as SessionRecord) : null;
+}
+
+export interface AgentStatus {
+  accepted: boolean;
+  available: boolean;
+  loggedOut: boolean;
+  deviceType: string;
+}
+
+export async function getAgentStatus(session: AccountApiSession): Promise<AgentStatus> {
+  const reply = asRecord(
+    requireJson(await accountApiRequest(session, 'POST', '/xmlrpc/agentStatus')),
+  );
+  return {
+    accepted: looseEquals(reply.res, 0),
+    available: reply.callStatus === 'AVAILABLE',
+    loggedOut: reply.callStatus === 'LOGOUT',
+    deviceType: asText(reply.deviceType),
+  };
+}
+
+/** The status and device switches answer a bare "0" when they took the change. */
+async function switchAccepted(
+  session: AccountApiSession,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<boolean> {
+  const response = await http(`${session.apiUrl}${path}`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      authToken: session.token,
+      authorization: session.domain,
+    },
+    body: JSON.stringify(body),
+  });
+  return response.text.trim() === '0';
+}
+
+export function changeCallStatus(
+  session: AccountApiSession,
+  status: 'AVAILABLE' | 'NOT AVAILABLE',
+): Promise<boolean> {
+  return switchAccepted(session, '/xmlrpc/changeCallStatus', { status });
+}
+
+export function changeCallDevice(
+  session: AccountApiSession,
+  deviceType: string,
+  divertNo: string,
+): Promise<boolean> {
+  return switchAccepted(session, '/xmlrpc/changeCallDevice', { deviceType, divertNo });
+}
+
+export async function updateContact(
+  session: AccountApiSession,
+  update: { userId: unknown; column: string; value: string },
+): Promise<boolean> {
+  const reply = asRecord(
+    requireJson(await accountApiRequest(session, 'POST', '/user/updateContact', update)),
+  );
+  return reply.status === 'SUCCESS';
+}
+
+/** Tells the platform the app signs out. Rejects only when it could not be reached. */
+export async function postLogout(session: AccountApiSession, pushToken: string): Promise<void> {
+  await accountApiRequest(session, 'POST', '/user/logout', {
+    token: pushToken,
+    type: 'mobile',
+    userAgent: await device.getUserAgent(),
+  });
+}
+
+export interface VoiceLogout {
+  voiceUrl: string;
+  voiceToken: string;
+  userId: unknown;
+  accountId: unknown;
+  registrationToken: string;
+  /** Read before the session's entries are removed; only used when a re-login is needed. */
+  relogin: { domain: string; email: string; password: string };
+}
+
+/**
+ * Logs the device out of the voice server. A token the server no longer knows gets one
+ * re-login and one more LOGOUT with the new token, which is used for that and nothing else.
+ */
+export async function logoutVoiceServer(logout: VoiceLogout): Promise<void> {
+  try {
+    const first = await voiceLogout(logout.voiceUrl, { ...logout, voiceToken: logout.voiceToken });
+    if (first.errorCode !== 'UNAUTHORIZE') {
+      return;
+    }
+    const login = readVoiceReply(
+      requireJson(
+        await postVoiceServer(logout.voiceUrl, {
+          action: VOICE_MESSAGE.LOGIN,
+          domain: logout.relogin.domain,
+          email: logout.relogin.email,
+          password: logout.relogin.password,
+          appVersionCode: APP_VERSION_CODE,
+        }),
+      ),
+    );
+    if (!isVoiceSuccess(login)) {
+      return;
+    }
+    await voiceLogout(logout.voiceUrl, { ...logout, voiceToken: voiceTokenOf(login) });
+  } catch (error) {
+    logger.warn('voice: log-out failed', error instanceof Error ? error.name : 'unknown');
+  }
+}

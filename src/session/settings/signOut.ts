@@ -1,0 +1,60 @@
+/** Signing out from the settings tab: the platform, then the voice server, then the device. */
+import { showErrorAlert } from '../../common/alerts';
+import { logger } from '../../common/logger';
+import { asList, asRecord, asText, looseEquals } from '../../common/loose';
+import { KEY_STORAGE, getStorage } from '../../common/storage';
+import { device } from '../../platform/device';
+import { clearSession } from '../clearSession';
+import { isDemoSession } from '../demo/demoResponses';
+import type { UserAuthState } from '../userAuthSlice';
+import { accountSession, logoutVoiceServer, postLogout } from './settingsApi';
+
+export type SignOutOutcome = 'signed-out' | 'chats-open' | 'offline';
+
+export async function signOut(
+  session: UserAuthState,
+  openChats: unknown[],
+): Promise<SignOutOutcome> {
+  if (isDemoSession(session.token, session.domain)) {
+    await clearSession();
+    return 'signed-out';
+  }
+  const accConfig = asRecord(asRecord(session.initData).accConfig);
+  if (
+    looseEquals(asRecord(accConfig.LOGOUT_CLOSE_ALL_CHAT).value, 1) &&
+    asList(openChats).length > 0
+  ) {
+    showErrorAlert('ALERT.CLOSE_CHAT_BEFORE_LOGOUT');
+    return 'chats-open';
+  }
+
+  // Everything the voice log-out may need is read now: the session's entries go below.
+  const [pushToken, apnToken, voiceToken, email, password] = (
+    await Promise.all([
+      getStorage(KEY_STORAGE.FIREBASE_TOKEN),
+      getStorage(KEY_STORAGE.APN_TOKEN),
+      getStorage(KEY_STORAGE.MOBILE_VOICE_TOKEN),
+      getStorage(KEY_STORAGE.USER_EMAIL),
+      getStorage(KEY_STORAGE.USER_PASSWORD),
+    ])
+  ).map(asText);
+  const apiSession = accountSession(session.token, session.accountInfo);
+  try {
+    await postLogout(apiSession, pushToken);
+  } catch {
+    logger.warn('settings: the sign-out could not reach the platform');
+    showErrorAlert('ALERT.DEFAULT_NETWORK_ERROR');
+    return 'offline';
+  }
+  const account = session.accountInfo ?? {};
+  void logoutVoiceServer({
+    voiceUrl: asText(account.voiceUrl),
+    voiceToken,
+    userId: asRecord(session.userInfo).id,
+    accountId: account.account_id,
+    registrationToken: device.platformName === 'ios' ? apnToken : pushToken,
+    relogin: { domain: session.domain, email, password },
+  });
+  await clearSession();
+  return 'signed-out';
+}
