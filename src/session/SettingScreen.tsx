@@ -81,26 +81,34 @@ export function SettingScreen(): React.JSX.Element {
     }
   }, [userAuth, chatList]);
 
-  const getCurrentStatus = useCallback(async () => {
-    try {
-      const status = await getAgentStatus(session);
-      if (!status.accepted) {
-        void onSignOut();
-        return;
+  // Focus and a change of the account can ask at once; one status read at a time is enough.
+  const statusRead = useRef<Promise<void> | null>(null);
+  const getCurrentStatus = useCallback(() => {
+    statusRead.current ??= (async () => {
+      try {
+        const status = await getAgentStatus(session);
+        if (!status.accepted) {
+          void onSignOut();
+          return;
+        }
+        if (!mounted.current) {
+          return;
+        }
+        setCallStatus(status.available);
+        setDeviceType(status.deviceType);
+        setStatusLoading(false);
+        setRevision(value => value + 1);
+        if (status.loggedOut) {
+          // Out of the logged-out state without becoming available; the reply is not needed.
+          await changeCallStatus(session, 'NOT AVAILABLE').catch(() => undefined);
+        }
+      } catch {
+        logger.warn('settings: the agent status could not be read');
+      } finally {
+        statusRead.current = null;
       }
-      if (!mounted.current) {
-        return;
-      }
-      setCallStatus(status.available);
-      setDeviceType(status.deviceType);
-      setStatusLoading(false);
-      setRevision(value => value + 1);
-      if (status.loggedOut) {
-        void changeCallStatus(session, 'NOT AVAILABLE').catch(() => undefined);
-      }
-    } catch {
-      logger.warn('settings: the agent status could not be read');
-    }
+    })();
+    return statusRead.current;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session.apiUrl, session.token, session.domain, onSignOut]);
 

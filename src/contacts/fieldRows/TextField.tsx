@@ -105,6 +105,7 @@ export function TextField({
       t('ALERT.CONFIRMATION'),
       t('ALERT.CONFIRM_CALLOUT', { phoneNo: state.text }),
       buttons,
+      { cancelable: true },
     );
   };
 

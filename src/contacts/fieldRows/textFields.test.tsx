@@ -139,6 +139,7 @@ describe('TextField call icon', () => {
     const row = renderText({ param: 'phone_no', isPhoneNo: true, paramValue: NUMBER, isHide });
     fireEvent.press(row.call()!);
     expect(alerts.shown).toHaveLength(1);
+    expect(alerts.shown[0].cancelable).toBe(true);
     expect(alerts.shown[0].title).toBe(i18n.t('ALERT.CONFIRMATION'));
     expect(alerts.shown[0].message).toBe(i18n.t('ALERT.CONFIRM_CALLOUT', { phoneNo: shown }));
     expect(alerts.shown[0].buttons.map(button => button.text)).toEqual(

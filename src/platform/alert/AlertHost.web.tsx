@@ -12,8 +12,18 @@ export function AlertHost(): React.JSX.Element | null {
   }
   return (
     <Modal transparent visible animationType="none">
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" testID="alert">
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => alertQueue.dismiss(alert.id)}
+        accessible={false}
+      >
+        {/* A tap on the card itself must not count as a tap outside it. */}
+        <Pressable
+          style={styles.card}
+          onPress={() => undefined}
+          accessibilityRole="alert"
+          testID="alert"
+        >
           <Text style={styles.title}>{alert.title}</Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
@@ -29,8 +39,8 @@ export function AlertHost(): React.JSX.Element | null {
               </Pressable>
             ))}
           </View>
-        </View>
-      </View>
+        </Pressable>
+      </Pressable>
     </Modal>
   );
 }

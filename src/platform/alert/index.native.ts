@@ -2,11 +2,11 @@
 import { Alert } from 'react-native';
 import type { Alerts } from './types';
 
-export type { AlertButton, Alerts } from './types';
+export type { AlertButton, AlertOptions, Alerts } from './types';
 
 export const alerts: Alerts = {
-  show(title, message, buttons) {
+  show(title, message, buttons, options) {
     // Shows a native modal dialog; a button closes it and runs its handler.
-    Alert.alert(title, message, buttons);
+    Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? false });
   },
 };

@@ -2,15 +2,16 @@
  * Alerts in the browser. react-native-web has no alert dialog, so alerts queue here and the
  * app's `AlertHost` draws the first one as an in-app modal.
  */
-import type { AlertButton, Alerts } from './types';
+import type { AlertButton, AlertOptions, Alerts } from './types';
 
-export type { AlertButton, Alerts } from './types';
+export type { AlertButton, AlertOptions, Alerts } from './types';
 
 export interface ShownAlert {
   id: number;
   title: string;
   message?: string;
   buttons: AlertButton[];
+  cancelable: boolean;
 }
 
 type Listener = (queue: readonly ShownAlert[]) => void;
@@ -29,6 +30,11 @@ export const alertQueue = {
     listener(queue);
     return () => listeners.delete(listener);
   },
+  /** Closes a cancelable alert without pressing a button. */
+  dismiss(id: number): void {
+    queue = queue.filter(alert => alert.id !== id || !alert.cancelable);
+    publish();
+  },
   /** Closes the alert and runs the pressed button's handler. */
   press(id: number, button: AlertButton): void {
     queue = queue.filter(alert => alert.id !== id);
@@ -38,10 +44,16 @@ export const alertQueue = {
 };
 
 export const alerts: Alerts = {
-  show(title, message, buttons) {
+  show(title, message, buttons, options?: AlertOptions) {
     queue = [
       ...queue,
-      { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] },
+      {
+        id: nextId++,
+        title,
+        message,
+        buttons: buttons?.length ? buttons : [{ text: 'OK' }],
+        cancelable: options?.cancelable ?? false,
+      },
     ];
     publish();
   },

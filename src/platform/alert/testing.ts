@@ -1,19 +1,30 @@
 /** Records alerts for tests; `press` acts as the agent tapping a button. */
-import type { AlertButton, Alerts } from './types';
+import type { AlertButton, AlertOptions, Alerts } from './types';
 
-export type { AlertButton, Alerts } from './types';
+export type { AlertButton, AlertOptions, Alerts } from './types';
 
 export interface RecordedAlert {
   title: string;
   message?: string;
   buttons: AlertButton[];
+  cancelable: boolean;
 }
 
 class RecordingAlerts implements Alerts {
   readonly shown: RecordedAlert[] = [];
 
-  show = (title: string, message?: string, buttons?: AlertButton[]): void => {
-    this.shown.push({ title, message, buttons: buttons ?? [] });
+  show = (
+    title: string,
+    message?: string,
+    buttons?: AlertButton[],
+    options?: AlertOptions,
+  ): void => {
+    this.shown.push({
+      title,
+      message,
+      buttons: buttons ?? [],
+      cancelable: options?.cancelable ?? false,
+    });
   };
 
   /** Presses the button with this text on the latest alert. */

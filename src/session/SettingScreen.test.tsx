@@ -1,0 +1,129 @@
+/** The settings tab on screen, against the platform stand-in: what the rows show after each reply. */
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { DevServer } from '../../devserver';
+import { AppRoot } from '../app/AppRoot';
+import { i18n } from '../i18n';
+import { alerts } from '../platform/alert/testing';
+import { resetApp, startStandIn, untilQuiet } from '../testing/appHarness';
+import { signInWithCredentials } from './signIn';
+
+const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
+const STATUS = '/mapi/xmlrpc/changeCallStatus';
+const DEVICE = '/mapi/xmlrpc/changeCallDevice';
+
+let standIn: DevServer;
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  await resetApp();
+  standIn.reset();
+});
+afterEach(() => untilQuiet(standIn));
+
+async function openSettings() {
+  await signInWithCredentials(LAN);
+  await untilQuiet(standIn);
+  render(<AppRoot />);
+  fireEvent.press(await screen.findByTestId('tab-Settings'));
+  await screen.findByTestId('field-call_status-input');
+}
+
+const switchShown = () => screen.getByTestId('field-call_status-input').props.value as boolean;
+const agent = () => standIn.state().agents.find(entry => entry.email === LAN.email);
+
+describe('the call status switch', () => {
+  type Row = [reason: string, reply: Parameters<DevServer['fail']>[0] | null, shownAfter: boolean];
+  const rows: Row[] = [
+    ['"0" takes the change', null, false],
+    ['" 0 " takes the change', { path: STATUS, mode: 'status', status: 200, body: ' 0 ' }, false],
+    ['an empty reply goes back', { path: STATUS, mode: 'status', status: 200, body: '' }, true],
+    ['"1" goes back', { path: STATUS, mode: 'status', status: 200, body: '1' }, true],
+    ['a reply that is not JSON goes back', { path: STATUS, mode: 'not-json' }, true],
+    ['a network error goes back to what the platform has', { path: STATUS, mode: 'drop' }, true],
+  ];
+
+  it.each(rows)('%s', async (_reason, reply, shownAfter) => {
+    await openSettings();
+    await waitFor(() => expect(switchShown()).toBe(true));
+    if (reply) {
+      standIn.fail(reply);
+    }
+    act(() => {
+      fireEvent(screen.getByTestId('field-call_status-input'), 'valueChange', false);
+    });
+    await untilQuiet(standIn);
+    await waitFor(() => expect(switchShown()).toBe(shownAfter));
+    if (!reply) {
+      expect(agent()?.callStatus).toBe('NOT AVAILABLE');
+    }
+  });
+});
+
+describe('the call device row', () => {
+  const deviceShown = () => screen.getByTestId('field-device_type-select');
+  const appDevice = () => i18n.t('LBL.CALL_DEVICE.APP');
+  const browserDevice = () => i18n.t('LBL.CALL_DEVICE.BROWSER');
+
+  async function choose(key: string) {
+    fireEvent.press(deviceShown());
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId(`option-${key}`));
+    });
+    await untilQuiet(standIn);
+  }
+
+  it('shows the chosen device once the platform took it', async () => {
+    await openSettings();
+    await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
+    await choose('1');
+    expect(deviceShown()).toHaveTextContent(browserDevice(), { exact: false });
+    expect(agent()?.deviceType).toBe('1');
+  });
+
+  it('alerts on a refusal and puts the previous device back when the agent presses OK', async () => {
+    await openSettings();
+    await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
+    standIn.fail({ path: DEVICE, mode: 'status', status: 200, body: '1' });
+    await choose('1');
+    expect(alerts.shown[0]).toMatchObject({ message: i18n.t('ALERT.CHANGE_DEVICE_ERROR') });
+    act(() => alerts.press(i18n.t('ALERT.OK')));
+    await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
+  });
+
+  it('goes back to the platform device without a connection', async () => {
+    await openSettings();
+    await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
+    standIn.fail({ path: DEVICE, mode: 'drop' });
+    await choose('1');
+    await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
+    expect(agent()?.deviceType).toBe('8');
+  });
+});
+
+it('shows the callout line row for an agent with two lines, and switches the whole app to English', async () => {
+  await openSettings();
+  expect(screen.getByTestId('field-callout_id-select')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('field-language-select'));
+  await act(async () => {
+    fireEvent.press(await screen.findByTestId('option-en'));
+  });
+  await untilQuiet(standIn);
+  await waitFor(() => expect(screen.getByText('Contact')).toBeTruthy());
+  expect(agent()?.language).toBe('en');
+});
+
+it('moves an agent the platform reports logged out to not available, once, with the switch off', async () => {
+  await signInWithCredentials({ ...LAN, email: 'emily.carter@kivo.example' });
+  await untilQuiet(standIn);
+  standIn.clearRequests();
+  render(<AppRoot />);
+  fireEvent.press(await screen.findByTestId('tab-Settings'));
+  await screen.findByTestId('field-call_status-input');
+  await untilQuiet(standIn);
+  expect(switchShown()).toBe(false);
+  const changes = standIn.requests().filter(request => request.path === STATUS);
+  expect(changes.map(request => request.body)).toEqual([{ status: 'NOT AVAILABLE' }]);
+});
