@@ -12,6 +12,8 @@ const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/
 /** A reply that arrived; `json` is undefined when its text is not JSON. */
 export interface Reply {
   status: number;
+  /** The reply as the server wrote it (some switches answer a bare "0"). */
+  text: string;
   json: unknown;
 }
 
@@ -24,9 +26,9 @@ export class NotJsonError extends Error {
 
 function parse(status: number, text: string): Reply {
   try {
-    return { status, json: JSON.parse(text) as unknown };
+    return { status, text, json: JSON.parse(text) as unknown };
   } catch {
-    return { status, json: undefined };
+    return { status, text, json: undefined };
   }
 }
 

@@ -23,7 +23,7 @@ import { logger } from '../common/logger';
 import { asList, asRecord, asText } from '../common/loose';
 import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import { SelectField, SwitchField, TextField } from '../contacts/fieldRows';
-import { applyLanguage, i18n } from '../i18n';
+import { applyLanguage } from '../i18n';
 import { images } from '../images';
 import { isDemoSession } from './demo/demoResponses';
 import {
@@ -355,7 +355,7 @@ export function SettingScreen(): React.JSX.Element {
         ) : (
           <>
             <Image source={images.logout} style={styles.logoutIcon} />
-            <Text style={styles.logoutText}>{i18n.t('LBL.LOGOUT')}</Text>
+            <Text style={styles.logoutText}>{t('LBL.LOGOUT')}</Text>
           </>
         )}
       </Pressable>

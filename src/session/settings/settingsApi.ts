@@ -16,7 +16,6 @@ import {
   requireJson,
   type AccountApiSession,
 } from '../../common/requests';
-import { http } from '../../platform/http';
 import { device } from '../../platform/device';
 import {
   readVoiceReply,
@@ -100,17 +99,7 @@ async function switchAccepted(
   path: string,
   body: Record<string, unknown>,
 ): Promise<boolean> {
-  const response = await http(`${session.apiUrl}${path}`, {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      authToken: session.token,
-      authorization: session.domain,
-    },
-    body: JSON.stringify(body),
-  });
-  return response.text.trim() === '0';
+  return (await accountApiRequest(session, 'POST', path, body)).text.trim() === '0';
 }
 
 export function changeCallStatus(
