@@ -28,8 +28,8 @@ export default [
     rules: { 'no-void': ['error', { allowAsStatement: true }] },
   },
   {
-    files: ['jest.setup.js'],
-    languageOptions: { globals: { jest: 'readonly' } },
+    files: ['jest.setup.js', 'jest.afterEnv.js'],
+    languageOptions: { globals: { jest: 'readonly', afterEach: 'readonly' } },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx'],

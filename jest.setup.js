@@ -33,9 +33,3 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-
-// The app logs what it drops on the way; tests that care about a line capture the console
-// themselves. Errors stay visible.
-for (const method of ['log', 'info', 'debug', 'warn']) {
-  jest.spyOn(console, method).mockImplementation(() => {});
-}
