@@ -3,8 +3,10 @@
  * and a summary of what the platform knows. Reached in process through `DevServer` and over
  * HTTP under "/__control"; the control requests themselves are not logged.
  */
-import { fields, json, type ApiRequest, type Reply } from './http';
+import type { CallView, DialInfo, RingOptions, SipPeer, VoiceCall } from './calls';
+import { ControlError, fields, json, type ApiRequest, type Reply } from './http';
 import type { AgentState } from './platform';
+import type { SocketFailure, SocketLogEntry, VoiceSocketState } from './voiceSocket';
 
 export const CONTROL_PREFIX = '/__control';
 
@@ -61,6 +63,20 @@ export interface DevServerState {
   diagnostics: string[];
   /** Injections not used up yet. */
   pendingFailures: FailureInjection[];
+  /** The open voice event sockets and the calls they belong to. */
+  voiceSockets: VoiceSocketState;
+  /** Every call offered or set up since the last reset, without SIP passwords. */
+  calls: CallView[];
+  /** The SIP peer new calls are handed, without its passwords. */
+  sipPeer: { sipSocket: string; sipServer: string; users: { username: string; email?: string }[] };
+  /** Socket failures not used up yet. */
+  pendingSocketFailures: SocketFailure[];
+}
+
+/** What ringing an agent sent: the push data (every value a text) and how many channels got it. */
+export interface RingResult {
+  payload: Record<string, string>;
+  delivered: number;
 }
 
 /** The operations the control endpoints and the in-process API share. */
@@ -76,6 +92,27 @@ export interface Controls {
    */
   revokeVoiceTokens(email: string): number;
   state(): DevServerState;
+  /**
+   * Offers an incoming call to the agent with this e-mail (any case): pushes its call payload to
+   * every push token registered for the agent. Throws a `ControlError` for an unknown agent or
+   * bad options.
+   */
+  ringAgent(email: string, options: RingOptions): RingResult;
+  /** The push of action 6 for a ringing call; gives the number of channels reached. */
+  endRinging(callId: string): number;
+  /** A message to every socket of the call; gives how many got it. */
+  sendToCall(callId: string, message: unknown): number;
+  /** The far end of an outgoing call: its socket hears SIP_DIAL_CALL_INFO once authorised. */
+  dialled(callId: string, info: DialInfo): void;
+  /** The SIP peer of the calls made from now on; fields left out stay. */
+  setSipPeer(peer: Partial<SipPeer>): void;
+  /** Fails the next matching messages of the stand-in on the event socket. */
+  failSocket(failure: SocketFailure): void;
+  /** The socket log, oldest first. */
+  callLog(): SocketLogEntry[];
+  clearCallLog(): void;
+  /** The calls with their SIP passwords, for a SIP rig in the same process. */
+  calls(): VoiceCall[];
 }
 
 export class RequestLog {
@@ -185,14 +222,44 @@ const PAGE = `<!doctype html>
   (mode: refuse, error, not-json, drop, status)</li>
 <li>POST /__control/push {email? | token?, data}: send a push to web push channels</li>
 <li>POST /__control/revokeVoiceTokens {email}: end the agent's voice tokens</li>
-<li>POST /__control/reset: forget injections, the log, sessions and registrations;
-  call states and contact changes back as the data has them</li>
+<li>POST /__control/ring {email, caller, callerName, action: 5 | 11, callId?, ...}: offer an
+  incoming call by push; POST /__control/endRinging {callId}: the push that ends its ringing</li>
+<li>POST /__control/sendToCall {callId, message}: a message on the call's event sockets;
+  POST /__control/dialled {callId, called, calledName?}: the far end of an outgoing call</li>
+<li>POST /__control/failSocket {action?, callId?, mode, delayMs?, error?, message?, times?}:
+  fail the stand-in's next socket messages (mode: no-reply, delay, unauthorize, error, replace,
+  drop, disconnect)</li>
+<li>POST /__control/sipPeer {sipSocket?, sipServer?, users?}: the SIP server calls are handed</li>
+<li><a href="/__control/callLog">GET /__control/callLog</a>: the socket log (DELETE clears it)</li>
+<li>POST /__control/reset: forget injections, the logs, sessions, registrations, calls and
+  sockets; call states and contact changes back as the data has them</li>
 </ul>
 </body></html>
 `;
 
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
 /** Answers a request under "/__control"; undefined when no control endpoint has that path. */
 export function handleControl(request: ApiRequest, controls: Controls): Reply | undefined {
+  try {
+    return controlReply(request, controls);
+  } catch (error) {
+    if (error instanceof ControlError) {
+      return json({ message: error.message }, error.status);
+    }
+    throw error;
+  }
+}
+
+function callIdOf(body: Record<string, unknown>): string {
+  const callId = textOf(body.callId);
+  if (callId === undefined || callId === '') {
+    throw new ControlError('give callId');
+  }
+  return callId;
+}
+
+function controlReply(request: ApiRequest, controls: Controls): Reply | undefined {
   const route = `${request.method} ${request.path}`;
   const body = fields(request.body);
   switch (route) {
@@ -237,6 +304,46 @@ export function handleControl(request: ApiRequest, controls: Controls): Reply | 
       }
       return json({ revoked: controls.revokeVoiceTokens(body.email) });
     }
+    case `POST ${CONTROL_PREFIX}/ring`: {
+      if (typeof body.email !== 'string' || body.email === '') {
+        return json({ message: 'give email' }, 400);
+      }
+      const options: RingOptions = {
+        callId: textOf(body.callId),
+        caller: body.caller as string,
+        callerName: body.callerName as string,
+        action: body.action as RingOptions['action'],
+        sessionId: textOf(body.sessionId),
+        customerUserId: textOf(body.customerUserId),
+        callerUserId: textOf(body.callerUserId),
+        socketIo: textOf(body.socketIo),
+      };
+      return json(controls.ringAgent(body.email, options));
+    }
+    case `POST ${CONTROL_PREFIX}/endRinging`:
+      return json({ delivered: controls.endRinging(callIdOf(body)) });
+    case `POST ${CONTROL_PREFIX}/sendToCall`:
+      return json({ sent: controls.sendToCall(callIdOf(body), body.message) });
+    case `POST ${CONTROL_PREFIX}/dialled`: {
+      controls.dialled(callIdOf(body), {
+        called: body.called as string,
+        calledName: textOf(body.calledName),
+        customerUserId: textOf(body.customerUserId),
+        callerUserId: textOf(body.callerUserId),
+      });
+      return json({ ok: true });
+    }
+    case `POST ${CONTROL_PREFIX}/sipPeer`:
+      controls.setSipPeer(body);
+      return json({ ok: true });
+    case `POST ${CONTROL_PREFIX}/failSocket`:
+      controls.failSocket(body as unknown as SocketFailure);
+      return json({ ok: true });
+    case `GET ${CONTROL_PREFIX}/callLog`:
+      return json(controls.callLog());
+    case `DELETE ${CONTROL_PREFIX}/callLog`:
+      controls.clearCallLog();
+      return json({ ok: true });
     default:
       return undefined;
   }

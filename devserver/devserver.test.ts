@@ -532,8 +532,8 @@ describe('voice sign-out after the voice server has forgotten the token', () => 
     for (const authToken of [phone, tablet]) {
       expect(await voice({ action: 10, authToken })).toMatchObject({ errorCode: 'UNAUTHORIZE' });
     }
-    expect(await voice({ action: 10, authToken: emily })).toMatchObject({
-      errorCode: 'CALLOUT_UNAVAILABLE',
+    expect(await voice({ action: 2, registrationToken: 'emily-phone', authToken: emily })).toEqual({
+      status: 'success',
     });
     expect(agentState(LAN.email).voiceTokens).toBe(0);
   });

@@ -107,3 +107,16 @@ export function parseBody(raw: string): unknown {
     return raw;
   }
 }
+
+/**
+ * A control operation that cannot be done as asked: thrown in process, answered by the control
+ * endpoints with `status` and `{message}`.
+ */
+export class ControlError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}

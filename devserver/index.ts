@@ -6,5 +6,22 @@ export type {
   FailureMode,
   PushTarget,
   RecordedRequest,
+  RingResult,
 } from './control';
 export type { AgentState, PushTokenState } from './platform';
+export type {
+  CallListener,
+  CallView,
+  DialInfo,
+  RingAction,
+  RingOptions,
+  SipPeer,
+  SipUser,
+  VoiceCall,
+} from './calls';
+export type {
+  SocketFailure,
+  SocketFailureMode,
+  SocketLogEntry,
+  VoiceSocketState,
+} from './voiceSocket';

@@ -51,6 +51,7 @@ async function main(): Promise<void> {
   }
   console.log(`Kivo platform stand-in at ${server.url}`);
   console.log(`  mobile and account API ${server.origin}/mapi, voice ${server.origin}/voice`);
+  console.log(`  voice event socket ${server.origin} (Socket.IO, WebSocket only)`);
   console.log(`  control page ${server.origin}/__control`);
   if (options.webRoot !== undefined) {
     console.log(`  web app from ${options.webRoot}`);

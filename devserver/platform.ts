@@ -1,9 +1,10 @@
 /**
  * What the platform knows: the accounts and agents of the data files, and, in memory, the
  * session tokens, voice tokens and push-token registrations handed out since the last reset,
- * and each agent's call status, call device and contact changes since then.
+ * each agent's call status, call device and contact changes since then, and the calls.
  */
 import { randomBytes } from 'node:crypto';
+import { CallBook } from './calls';
 import accountsFile from './data/accounts.json';
 import agentsFile from './data/agents.json';
 import initFile from './data/init.json';
@@ -62,6 +63,8 @@ export interface AgentEntry {
   c2cToken?: string;
   /** The voice server answers this agent's log-ins with "UPDATE_REQUIRE". */
   updateRequired?: boolean;
+  /** OUTBOUND_CALL_INIT of this agent is refused with this `error` text. */
+  calloutError?: string;
   /** The call status and call device the platform starts with ("LOGOUT": logged out). */
   callStatus: string;
   deviceType: string;
@@ -205,6 +208,8 @@ export class Platform {
   private readonly tokenUpdates = new Map<AgentEntry, AgentState['tokenUpdate']>();
   private readonly diagnosticLines: string[] = [];
   private readonly live = new Map<AgentEntry, AgentLive>();
+  /** The calls offered and set up, with their SIP settings. */
+  readonly calls = new CallBook();
 
   constructor(
     readonly accounts: AccountEntry[] = accountsFile,
@@ -232,6 +237,11 @@ export class Platform {
     return this.agents.find(
       agent => lower(agent.domain) === lower(domain) && lower(agent.user.email) === lower(email),
     );
+  }
+
+  /** The first agent with this e-mail, in any domain and any case. */
+  findAgentByEmail(email: string): AgentEntry | undefined {
+    return this.agents.find(agent => lower(agent.user.email) === lower(email));
   }
 
   findAgentByC2cToken(domain: string, c2cToken: string): AgentEntry | undefined {
@@ -442,6 +452,7 @@ export class Platform {
     this.tokenUpdates.clear();
     this.diagnosticLines.length = 0;
     this.live.clear();
+    this.calls.reset();
   }
 
   state(): { agents: AgentState[]; diagnostics: string[] } {

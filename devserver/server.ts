@@ -5,6 +5,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './accountApi';
+import { CallBook, type CallListener, type SipPeer } from './calls';
 import {
   CONTROL_PREFIX,
   handleControl,
@@ -12,13 +13,23 @@ import {
   RequestLog,
   type Controls,
   type FailureInjection,
+  type PushTarget,
 } from './control';
-import { json, matchPath, parseBody, type ApiRequest, type Reply, type Route } from './http';
+import {
+  ControlError,
+  json,
+  matchPath,
+  parseBody,
+  type ApiRequest,
+  type Reply,
+  type Route,
+} from './http';
 import { mobileRoutes } from './mobileApi';
 import { Platform } from './platform';
 import { PUSH_EVENTS_PATH, PushHub } from './push';
 import { staticFile } from './staticFiles';
 import { VOICE_PATH, voiceAction, voiceRoutes } from './voice';
+import { VoiceSockets } from './voiceSocket';
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. */
@@ -29,6 +40,10 @@ export interface DevServerOptions {
   quiet?: boolean;
   /** How often an idle push channel gets a ping comment (default 15 s). */
   pingIntervalMs?: number;
+  /** The SIP server that calls are handed to; `reset` comes back to it. Placeholders otherwise. */
+  sipPeer?: Partial<SipPeer>;
+  /** Called the first time a call's REGISTERED_SIP is accepted (see `onRegisteredSip`). */
+  onRegisteredSip?: CallListener;
 }
 
 export interface DevServer extends Controls {
@@ -36,6 +51,15 @@ export interface DevServer extends Controls {
   url: string;
   /** "http://127.0.0.1:<port>" */
   origin: string;
+  /**
+   * The platform has a call's SIP side to start: an incoming call was picked up and the app's
+   * SIP user is registered, so the far end should now call `call.sip.username` at
+   * `call.sip.server`; for an outgoing call the app is about to dial. Once per call. Gives the
+   * unsubscribe.
+   */
+  onRegisteredSip(listener: CallListener): () => void;
+  /** A call was offered (`ringAgent`) or set up (OUTBOUND_CALL_INIT). Gives the unsubscribe. */
+  onCallStarted(listener: CallListener): () => void;
   close(): Promise<void>;
 }
 
@@ -162,6 +186,32 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const injections = new Injections();
   const push = new PushHub(options.pingIntervalMs);
   let fallbackHost = '127.0.0.1';
+  let origin = 'http://127.0.0.1';
+  platform.calls.configure(options.sipPeer);
+  if (options.onRegisteredSip) {
+    platform.calls.onRegisteredSip(options.onRegisteredSip);
+  }
+
+  const server = http.createServer((incoming, response) => {
+    handle(incoming, response).catch((error: unknown) => {
+      console.error('devserver: request failed:', error instanceof Error ? error.message : error);
+      if (!response.headersSent) {
+        send(response, json({ message: 'Internal error' }, 500));
+      } else {
+        response.destroy();
+      }
+    });
+  });
+  // The voice event socket shares the server, so it shares the origin.
+  const sockets = new VoiceSockets(server, platform, options.quiet);
+
+  const pushTo = (target: PushTarget, data: Record<string, unknown>) => {
+    const tokens = new Set(target.email === undefined ? [] : platform.pushTokensOf(target.email));
+    if (target.token !== undefined) {
+      tokens.add(target.token);
+    }
+    return [...tokens].reduce((sum, pushToken) => sum + push.deliver(pushToken, data), 0);
+  };
 
   const controls: Controls = {
     requests: () => log.list(),
@@ -170,21 +220,45 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     reset: () => {
       injections.clear();
       log.clear();
+      sockets.reset();
       platform.reset();
     },
-    push: (target, data) => {
-      const tokens = new Set(target.email === undefined ? [] : platform.pushTokensOf(target.email));
-      if (target.token !== undefined) {
-        tokens.add(target.token);
-      }
-      return [...tokens].reduce((sum, pushToken) => sum + push.deliver(pushToken, data), 0);
-    },
+    push: pushTo,
     revokeVoiceTokens: email => platform.revokeVoiceTokensOf(email),
-    state: () => ({
-      ...platform.state(),
-      pushChannels: push.summary(),
-      pendingFailures: injections.list(),
-    }),
+    state: () => {
+      const peer = platform.calls.sipPeer();
+      return {
+        ...platform.state(),
+        pushChannels: push.summary(),
+        pendingFailures: injections.list(),
+        voiceSockets: sockets.state(),
+        calls: platform.calls.views(),
+        sipPeer: {
+          ...peer,
+          users: peer.users.map(({ password: _password, ...user }) => user),
+        },
+        pendingSocketFailures: sockets.pendingFailures(),
+      };
+    },
+    ringAgent: (email, ringOptions) => {
+      const agent = platform.findAgentByEmail(email);
+      if (!agent) {
+        throw new ControlError(`no agent ${email}`, 404);
+      }
+      const payload = CallBook.pushPayload(platform.calls.ring(agent, ringOptions, origin));
+      return { payload, delivered: pushTo({ email: agent.user.email }, payload) };
+    },
+    endRinging: callId => {
+      const { agent, call } = platform.calls.endRinging(callId);
+      return pushTo({ email: agent.user.email }, { action: '6', uuid: call.callId });
+    },
+    sendToCall: (callId, message) => sockets.sendToCall(callId, message),
+    dialled: (callId, info) => platform.calls.dialled(callId, info),
+    setSipPeer: peer => platform.calls.setSipPeer(peer),
+    failSocket: failure => sockets.fail(failure),
+    callLog: () => sockets.log(),
+    clearCallLog: () => sockets.clearLog(),
+    calls: () => platform.calls.list(),
   };
 
   // Only the method, path, action and outcome: queries carry device tokens, bodies secrets.
@@ -290,17 +364,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     response.end(request.method === 'HEAD' ? undefined : file.content);
   }
 
-  const server = http.createServer((incoming, response) => {
-    handle(incoming, response).catch((error: unknown) => {
-      console.error('devserver: request failed:', error instanceof Error ? error.message : error);
-      if (!response.headersSent) {
-        send(response, json({ message: 'Internal error' }, 500));
-      } else {
-        response.destroy();
-      }
-    });
-  });
-
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
@@ -310,17 +373,25 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   const { port } = server.address() as AddressInfo;
   fallbackHost = `127.0.0.1:${port}`;
-  const origin = `http://127.0.0.1:${port}`;
+  origin = `http://127.0.0.1:${port}`;
 
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= new Promise<void>(resolve => {
       push.closeAll();
+      sockets.close();
       server.close(() => resolve());
       server.closeAllConnections();
     });
     return closing;
   };
 
-  return { ...controls, url: `${origin}/`, origin, close };
+  return {
+    ...controls,
+    url: `${origin}/`,
+    origin,
+    onRegisteredSip: listener => platform.calls.onRegisteredSip(listener),
+    onCallStarted: listener => platform.calls.onCallStarted(listener),
+    close,
+  };
 }
