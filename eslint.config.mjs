@@ -15,7 +15,12 @@ export default [
     files: ['**/*.ts', '**/*.tsx', '**/*.mts'],
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './web/tsconfig.json', './devserver/tsconfig.json'],
+        project: [
+          './tsconfig.json',
+          './web/tsconfig.json',
+          './devserver/tsconfig.json',
+          './test/sip/tsconfig.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },

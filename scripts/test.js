@@ -23,6 +23,10 @@ const STAGES = [
     run: npx('tsc', ['--noEmit', '-p', 'web/tsconfig.json']),
   },
   {
+    name: 'typecheck (SIP peer rig)',
+    run: npx('tsc', ['--noEmit', '-p', 'test/sip/tsconfig.json']),
+  },
+  {
     name: 'typecheck (platform stand-in)',
     run: npx('tsc', ['--noEmit', '-p', 'devserver/tsconfig.json']),
   },
@@ -50,6 +54,20 @@ const STAGES = [
     run: npx('jest', ['--ci', '-c', 'e2e/jest.config.js']),
   },
   {
+    // Kamailio, rtpengine, baresip and Chromium in a private network namespace with only loopback.
+    name: 'SIP with real peers (kamailio, rtpengine, baresip)',
+    group: 'sip',
+    needs: ['chromium', 'sip-peers'],
+    run: () =>
+      run(
+        'bash',
+        ['test/sip/run-in-netns.sh', bin('jest'), '--ci', '-c', 'test/sip/jest.config.js'],
+        {
+          cwd: ROOT,
+        },
+      ),
+  },
+  {
     name: 'android bundle + hermes',
     run: () => run('node', ['scripts/bundle-android.js'], { cwd: ROOT }),
   },
@@ -64,11 +82,17 @@ async function main() {
   }
   const stages = only ? STAGES.filter(stage => stage.group === only) : STAGES;
   if (stages.length === 0) {
-    console.error(`Unknown --only "${only}" (use unit or e2e)`);
+    console.error(`Unknown --only "${only}" (use unit, e2e or sip)`);
     process.exit(2);
   }
   if (stages.some(stage => stage.needs)) {
     missingDebian = await ensureDebianPackages();
+  }
+  if (stages.some(stage => (stage.needs ?? []).includes('sip-peers'))) {
+    // Its own installer: apt must not start Kamailio or rtpengine on their default configs.
+    if ((await run('bash', ['test/sip/install-peers.sh'], { cwd: ROOT })) !== 0) {
+      missingDebian.push('sip-peers');
+    }
   }
 
   const results = [];

@@ -1,0 +1,139 @@
+/**
+ * Headless Chromium with a bare JsSIP phone page (test/sip/page) for the SIP rig's tests. The
+ * page is served from 127.0.0.1 (a secure context, so getUserMedia works); JsSIP is bundled
+ * from node_modules with esbuild on first use. The fake microphone plays a WAV tone.
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { writeSineWav } from './audio';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('../../scripts/lib/chromium') as {
+  findChromium: () => string | null;
+};
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const PAGE_DIR = path.join(__dirname, 'page');
+
+let jssipBundle: string | null = null;
+
+async function bundleJssip(): Promise<string> {
+  if (jssipBundle) {
+    return jssipBundle;
+  }
+  const entry = path.join(ROOT, 'node_modules', 'jssip', 'lib', 'JsSIP.js');
+  if (!fs.existsSync(entry)) {
+    throw new Error('jssip is not installed (npm install)');
+  }
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    globalName: 'JsSIP',
+    platform: 'browser',
+    target: 'es2020',
+    write: false,
+    logLevel: 'silent',
+  });
+  jssipBundle = result.outputFiles[0].text;
+  return jssipBundle;
+}
+
+export interface PhonePage {
+  browser: Browser;
+  page: Page;
+  /** Everything the page logged, and errors it threw. */
+  consoleLines: string[];
+  pageErrors: string[];
+  /** SIP messages received over the page's WebSocket, as text. */
+  sipFramesIn: string[];
+  close: () => Promise<void>;
+}
+
+export interface PhonePageOptions {
+  /** Frequency of the tone the fake microphone plays; null keeps Chromium's own beep. */
+  micToneHz?: number | null;
+  /** Folder for the tone file. */
+  workDir: string;
+}
+
+export async function openPhonePage({
+  micToneHz = 1000,
+  workDir,
+}: PhonePageOptions): Promise<PhonePage> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('Chromium not found: install the Debian package chromium or set CHROMIUM_PATH');
+  }
+  const bundle = await bundleJssip();
+  const files: Record<string, { type: string; body: string | Buffer }> = {
+    '/': { type: 'text/html', body: fs.readFileSync(path.join(PAGE_DIR, 'phone.html')) },
+    '/phone.js': {
+      type: 'text/javascript',
+      body: fs.readFileSync(path.join(PAGE_DIR, 'phone.js')),
+    },
+    '/jssip.js': { type: 'text/javascript', body: bundle },
+  };
+  const server = http.createServer((req, res) => {
+    const file = files[(req.url ?? '/').split('?')[0]];
+    if (!file) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': file.type, 'cache-control': 'no-store' });
+    res.end(file.body);
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-features=WebRtcHideLocalIpsWithMdns',
+    // With only loopback up Chromium gathers no ICE candidates unless allowed to use it.
+    '--allow-loopback-in-peer-connection',
+  ];
+  if (micToneHz !== null) {
+    const wav = path.join(workDir, `mic-${micToneHz}hz.wav`);
+    writeSineWav(wav, micToneHz);
+    args.push(`--use-file-for-fake-audio-capture=${wav}`);
+  }
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const context = await browser.newContext({ permissions: ['microphone'] });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  const sipFramesIn: string[] = [];
+  page.on('console', message => consoleLines.push(message.text()));
+  page.on('pageerror', error => pageErrors.push(error.message));
+  page.on('websocket', socket => {
+    socket.on('framereceived', frame => {
+      sipFramesIn.push(
+        typeof frame.payload === 'string' ? frame.payload : frame.payload.toString(),
+      );
+    });
+  });
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(() => 'phone' in window);
+  return {
+    browser,
+    page,
+    consoleLines,
+    pageErrors,
+    sipFramesIn,
+    close: async () => {
+      await browser.close();
+      await new Promise<void>(resolve => server.close(() => resolve()));
+    },
+  };
+}
