@@ -25,5 +25,4 @@ export function onFailCallAction(_event: CallUiEvents['createIncomingConnectionF
 export function onAnswerCallAndroid(_event: IncomingCallNotificationEvent): void {}
 export function onDenyCallAndroid(_event: IncomingCallNotificationEvent): void {}
 
-/** Loads the stored session into the controller's own copies. */
-export async function initCallSlice(): Promise<void> {}
+export { initCallSlice } from './sessionCopies';

@@ -17,6 +17,7 @@ import {
   getAgentStatus,
   normalizeProfile,
 } from './settingsApi';
+import { copies } from '../../softphone/sessionCopies';
 import { signOut } from './signOut';
 
 const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
@@ -154,6 +155,7 @@ describe('sign-out', () => {
 
   it('posts the logout, logs out of the voice server and leaves nothing secret behind', async () => {
     const auth = await signedIn();
+    expect(copies.voiceAuthToken).not.toBe('');
     expect(await signOut(auth, [])).toBe('signed-out');
     await eventually(() =>
       standIn.requests().some(request => request.action === VOICE_MESSAGE.LOGOUT),
@@ -165,6 +167,8 @@ describe('sign-out', () => {
     ]);
     noSecretsLeft();
     expect(await getStorage(KEY_STORAGE.DOMAIN_NAME)).toBe('kivo');
+    // The call controller lets go of the session too.
+    expect(copies).toMatchObject({ accountInfo: null, sessionToken: '', voiceAuthToken: '' });
   });
 
   it('logs in once more and repeats the LOGOUT once when the voice token is no longer known', async () => {
