@@ -155,7 +155,7 @@ describe('sign-out', () => {
 
   it('posts the logout, logs out of the voice server and leaves nothing secret behind', async () => {
     const auth = await signedIn();
-    expect(copies.voiceAuthToken).not.toBe('');
+    expect(copies.sessionToken).not.toBe('');
     expect(await signOut(auth, [])).toBe('signed-out');
     await eventually(() =>
       standIn.requests().some(request => request.action === VOICE_MESSAGE.LOGOUT),
