@@ -105,3 +105,27 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+export interface SignInForm {
+  domain: string;
+  email: string;
+  password: string;
+}
+
+/** Fills the sign-in form and presses the button. */
+export async function fillSignIn(page: Page, form: SignInForm): Promise<void> {
+  await page.getByTestId('login-domain').fill(form.domain);
+  await page.getByTestId('login-email').fill(form.email);
+  await page.getByTestId('login-password').fill(form.password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Each test gets its own browser and stand-in; this closes them after the test. */
+export function closeAfterEach(): { current: WebApp | undefined } {
+  const holder: { current: WebApp | undefined } = { current: undefined };
+  afterEach(async () => {
+    await holder.current?.close();
+    holder.current = undefined;
+  });
+  return holder;
+}

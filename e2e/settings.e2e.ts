@@ -1,22 +1,15 @@
 import type { Page } from 'playwright-core';
-import { openWebApp, screenshot, type WebApp } from './browser';
+import { closeAfterEach, fillSignIn, openWebApp, screenshot, type SignInForm } from './browser';
 import { en } from '../src/i18n/en';
 import { vi } from '../src/i18n/vi';
 import defaults from '../src/common/settings.defaults.json';
 
 const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
 
-let app: WebApp | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const opened = closeAfterEach();
 
-async function signIn(page: Page, form: { domain: string; email: string; password: string }) {
-  await page.getByTestId('login-domain').fill(form.domain);
-  await page.getByTestId('login-email').fill(form.email);
-  await page.getByTestId('login-password').fill(form.password);
-  await page.getByTestId('login-submit').click();
+async function signIn(page: Page, form: SignInForm) {
+  await fillSignIn(page, form);
   await page.getByTestId('tab-Settings').waitFor();
 }
 
@@ -80,7 +73,7 @@ function storedInBrowser(page: Page): Promise<{ plain: string; secrets: number }
 }
 
 it('shows the profile and the platform state, changes them on the platform, and signs out clean', async () => {
-  app = await openWebApp();
+  const app = (opened.current = await openWebApp());
   const { page, standIn } = app;
   await signIn(page, LAN);
   await openSettings(page);
@@ -130,7 +123,7 @@ it('shows the profile and the platform state, changes them on the platform, and 
 });
 
 it('lets the demo session use its settings without the platform', async () => {
-  app = await openWebApp();
+  const app = (opened.current = await openWebApp());
   const { page, standIn } = app;
   await signIn(page, {
     domain: 'vi2',
@@ -151,7 +144,7 @@ it('lets the demo session use its settings without the platform', async () => {
 });
 
 it('sends the password reset and tells the result', async () => {
-  app = await openWebApp();
+  const app = (opened.current = await openWebApp());
   const { page } = app;
   await page.getByTestId('login-forget').click();
   await page.getByTestId('reset-domain').fill('kivo');

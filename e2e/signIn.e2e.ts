@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { openWebApp, screenshot, type WebApp } from './browser';
+import { closeAfterEach, fillSignIn, openWebApp, screenshot, type WebApp } from './browser';
 import { en } from '../src/i18n/en';
 import { vi } from '../src/i18n/vi';
 import defaults from '../src/common/settings.defaults.json';
@@ -7,19 +7,8 @@ import defaults from '../src/common/settings.defaults.json';
 const AGENT = { domain: 'Kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
 const ENGLISH_AGENT = { domain: 'kivo', email: 'emily.carter@kivo.example', password: 'Kivo@2026' };
 
-let app: WebApp | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-async function signIn(page: Page, form: { domain: string; email: string; password: string }) {
-  await page.getByTestId('login-domain').fill(form.domain);
-  await page.getByTestId('login-email').fill(form.email);
-  await page.getByTestId('login-password').fill(form.password);
-  await page.getByTestId('login-submit').click();
-}
+const opened = closeAfterEach();
+const signIn = fillSignIn;
 
 /** The tab bar shows labels under the unfocused tabs; the first tab is focused after sign-in. */
 async function expectTabs(page: Page, dictionary: typeof vi) {
@@ -42,7 +31,7 @@ const platformRequests = (web: WebApp) =>
     .filter(request => request.path.startsWith('/mapi') || request.path === '/voice');
 
 it('signs in with the demo account without a single request to the platform', async () => {
-  app = await openWebApp();
+  const app = (opened.current = await openWebApp());
   const { page } = app;
   await page.getByTestId('login-domain').waitFor();
   await screenshot(page, 'sign-in');
@@ -58,7 +47,7 @@ it('signs in with the demo account without a single request to the platform', as
 });
 
 it('signs an agent of the stand-in in through the real road and registers the device', async () => {
-  app = await openWebApp();
+  const app = (opened.current = await openWebApp());
   const { page, standIn } = app;
   await signIn(page, AGENT);
   await expectTabs(page, vi);
@@ -91,7 +80,7 @@ it('signs an agent of the stand-in in through the real road and registers the de
 });
 
 it('shows the refusal text for a wrong password and stays on the sign-in screen', async () => {
-  app = await openWebApp();
+  const app = (opened.current = await openWebApp());
   const { page } = app;
   await signIn(page, { ...AGENT, password: 'wrong-password' });
   await page.getByText(vi.ALERT.WRONG_LOGIN_ACCOUNT).waitFor();
@@ -102,7 +91,7 @@ it('shows the refusal text for a wrong password and stays on the sign-in screen'
 });
 
 it('restores the session when the page is reloaded', async () => {
-  app = await openWebApp();
+  const app = (opened.current = await openWebApp());
   const { page, standIn } = app;
   await signIn(page, AGENT);
   await expectTabs(page, vi);
@@ -117,7 +106,7 @@ it('restores the session when the page is reloaded', async () => {
 });
 
 it('shows an English-language agent the app in English', async () => {
-  app = await openWebApp();
+  const app = (opened.current = await openWebApp());
   const { page } = app;
   await signIn(page, ENGLISH_AGENT);
   await expectTabs(page, en);

@@ -5,34 +5,28 @@ import type { DevServer } from '../../devserver';
 import { AppRoot } from '../app/AppRoot';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
-import { resetApp, startStandIn, untilQuiet } from '../testing/appHarness';
+import { untilQuiet, withStandIn } from '../testing/appHarness';
 import { signInWithCredentials } from './signIn';
 
 const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
 const STATUS = '/mapi/xmlrpc/changeCallStatus';
 const DEVICE = '/mapi/xmlrpc/changeCallDevice';
 
-let standIn: DevServer;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  await resetApp();
-  standIn.reset();
-});
-afterEach(() => untilQuiet(standIn));
+const standIn = withStandIn();
 
 async function openSettings() {
   await signInWithCredentials(LAN);
-  await untilQuiet(standIn);
+  await untilQuiet(standIn());
   render(<AppRoot />);
   fireEvent.press(await screen.findByTestId('tab-Settings'));
   await screen.findByTestId('field-call_status-input');
 }
 
 const switchShown = () => screen.getByTestId('field-call_status-input').props.value as boolean;
-const agent = () => standIn.state().agents.find(entry => entry.email === LAN.email);
+const agent = () =>
+  standIn()
+    .state()
+    .agents.find(entry => entry.email === LAN.email);
 
 describe('the call status switch', () => {
   type Row = [reason: string, reply: Parameters<DevServer['fail']>[0] | null, shownAfter: boolean];
@@ -49,12 +43,12 @@ describe('the call status switch', () => {
     await openSettings();
     await waitFor(() => expect(switchShown()).toBe(true));
     if (reply) {
-      standIn.fail(reply);
+      standIn().fail(reply);
     }
     act(() => {
       fireEvent(screen.getByTestId('field-call_status-input'), 'valueChange', false);
     });
-    await untilQuiet(standIn);
+    await untilQuiet(standIn());
     await waitFor(() => expect(switchShown()).toBe(shownAfter));
     if (!reply) {
       expect(agent()?.callStatus).toBe('NOT AVAILABLE');
@@ -72,7 +66,7 @@ describe('the call device row', () => {
     await act(async () => {
       fireEvent.press(await screen.findByTestId(`option-${key}`));
     });
-    await untilQuiet(standIn);
+    await untilQuiet(standIn());
   }
 
   it('shows the chosen device once the platform took it', async () => {
@@ -86,7 +80,7 @@ describe('the call device row', () => {
   it('alerts on a refusal and puts the previous device back when the agent presses OK', async () => {
     await openSettings();
     await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
-    standIn.fail({ path: DEVICE, mode: 'status', status: 200, body: '1' });
+    standIn().fail({ path: DEVICE, mode: 'status', status: 200, body: '1' });
     await choose('1');
     expect(alerts.shown[0]).toMatchObject({ message: i18n.t('ALERT.CHANGE_DEVICE_ERROR') });
     act(() => alerts.press(i18n.t('ALERT.OK')));
@@ -96,7 +90,7 @@ describe('the call device row', () => {
   it('goes back to the platform device without a connection', async () => {
     await openSettings();
     await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
-    standIn.fail({ path: DEVICE, mode: 'drop' });
+    standIn().fail({ path: DEVICE, mode: 'drop' });
     await choose('1');
     await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
     expect(agent()?.deviceType).toBe('8');
@@ -110,20 +104,22 @@ it('shows the callout line row for an agent with two lines, and switches the who
   await act(async () => {
     fireEvent.press(await screen.findByTestId('option-en'));
   });
-  await untilQuiet(standIn);
+  await untilQuiet(standIn());
   await waitFor(() => expect(screen.getByText('Contact')).toBeTruthy());
   expect(agent()?.language).toBe('en');
 });
 
 it('moves an agent the platform reports logged out to not available, once, with the switch off', async () => {
   await signInWithCredentials({ ...LAN, email: 'emily.carter@kivo.example' });
-  await untilQuiet(standIn);
-  standIn.clearRequests();
+  await untilQuiet(standIn());
+  standIn().clearRequests();
   render(<AppRoot />);
   fireEvent.press(await screen.findByTestId('tab-Settings'));
   await screen.findByTestId('field-call_status-input');
-  await untilQuiet(standIn);
+  await untilQuiet(standIn());
   expect(switchShown()).toBe(false);
-  const changes = standIn.requests().filter(request => request.path === STATUS);
+  const changes = standIn()
+    .requests()
+    .filter(request => request.path === STATUS);
   expect(changes.map(request => request.body)).toEqual([{ status: 'NOT AVAILABLE' }]);
 });

@@ -1,19 +1,10 @@
-import type { DevServer } from '../../devserver';
-import { resetApp, startStandIn } from '../testing/appHarness';
+import { withStandIn } from '../testing/appHarness';
 import { requestPasswordReset } from './passwordReset';
 
-let standIn: DevServer;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  await resetApp();
-  standIn.reset();
-});
+const standIn = withStandIn();
 
 const reply = (body: unknown) => () =>
-  standIn.fail({ path: '/mapi/login/forgetPassword', mode: 'status', status: 200, body });
+  standIn().fail({ path: '/mapi/login/forgetPassword', mode: 'status', status: 200, body });
 
 it.each([
   [
@@ -49,14 +40,14 @@ it.each([
     'a reply that is not JSON',
     'kivo',
     'x',
-    () => standIn.fail({ path: '/mapi/login/forgetPassword', mode: 'not-json' }),
+    () => standIn().fail({ path: '/mapi/login/forgetPassword', mode: 'not-json' }),
     { titleKey: 'ALERT.ERROR', messageKey: 'ALERT.DEFAULT_ERROR' },
   ],
   [
     'a dropped connection',
     'kivo',
     'x',
-    () => standIn.fail({ path: '/mapi/login/forgetPassword', mode: 'drop' }),
+    () => standIn().fail({ path: '/mapi/login/forgetPassword', mode: 'drop' }),
     { titleKey: 'ALERT.ERROR', messageKey: 'ALERT.DEFAULT_ERROR' },
   ],
   [
@@ -73,7 +64,7 @@ it.each([
 
 it('sends the domain and e-mail exactly as typed', async () => {
   await requestPasswordReset(' Kivo ', ' Lan.Nguyen@kivo.example');
-  expect(standIn.requests()[0].body).toEqual({
+  expect(standIn().requests()[0].body).toEqual({
     domain: ' Kivo ',
     email: ' Lan.Nguyen@kivo.example',
   });

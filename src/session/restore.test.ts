@@ -1,34 +1,24 @@
 /** Bringing back the stored session at start-up, against the platform stand-in. */
-import type { DevServer } from '../../devserver';
 import { store } from '../app/store';
 import { KEY_STORAGE, getStorage, setStorage, storage } from '../common/storage';
 import { settings } from '../common/settings';
 import { http } from '../platform/http/testing';
 import { splash } from '../platform/splash/testing';
-import { resetApp, startStandIn, untilQuiet } from '../testing/appHarness';
+import { untilQuiet, withStandIn } from '../testing/appHarness';
 import { restoreSession } from './restore';
 import { signInWithCredentials } from './signIn';
 import { setSignIn } from './userAuthSlice';
 
-let standIn: DevServer;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  await resetApp();
-  standIn.reset();
-});
+const standIn = withStandIn();
 
 const LAN = { domain: 'Kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
 
 /** Signs in, then forgets everything but the device's storage, as the next start would. */
 async function storedSessionOfLastRun(form = LAN): Promise<void> {
   await signInWithCredentials(form);
-  await untilQuiet(standIn);
+  await untilQuiet(standIn());
   resetAppKeepingDevice();
-  standIn.clearRequests();
+  standIn().clearRequests();
 }
 
 function resetAppKeepingDevice(): void {
@@ -38,7 +28,10 @@ function resetAppKeepingDevice(): void {
 }
 
 const userAuth = () => store.getState().userAuth;
-const paths = () => standIn.requests().map(request => request.path);
+const paths = () =>
+  standIn()
+    .requests()
+    .map(request => request.path);
 
 it('signs in again from the stored session without a new log-in or device registration', async () => {
   await storedSessionOfLastRun();
@@ -69,7 +62,7 @@ it('restores a demo session stored in mixed case from the sample replies', async
 
 it('keeps the refused token stored, so the next start tries it again', async () => {
   await storedSessionOfLastRun();
-  standIn.fail({ path: '/mapi/login/check', mode: 'refuse' });
+  standIn().fail({ path: '/mapi/login/check', mode: 'refuse' });
   expect(await restoreSession()).toBe(false);
   expect(userAuth().isLoggedIn).toBe(false);
   const token = await getStorage(KEY_STORAGE.USER_KEY);
@@ -79,7 +72,7 @@ it('keeps the refused token stored, so the next start tries it again', async () 
 
 it('shows the tabs as soon as the check passes, and signs out again when the init data is refused', async () => {
   await storedSessionOfLastRun();
-  standIn.fail({ path: '/mapi/login/init', mode: 'refuse' });
+  standIn().fail({ path: '/mapi/login/init', mode: 'refuse' });
   const seen: boolean[] = [];
   const unsubscribe = store.subscribe(() => seen.push(userAuth().isLoggedIn));
   expect(await restoreSession()).toBe(false);
@@ -94,7 +87,7 @@ it.each([
   ['a dropped connection', 'drop'],
 ] as const)('signs out quietly on %s', async (_reason, mode) => {
   await storedSessionOfLastRun();
-  standIn.fail({ path: '/mapi/login/check', mode });
+  standIn().fail({ path: '/mapi/login/check', mode });
   expect(await restoreSession()).toBe(false);
   expect(userAuth().isLoggedIn).toBe(false);
   expect(splash.hidden).toBe(1);

@@ -1,22 +1,11 @@
 /** The sign-in roads up to the stored session: refusals, what is sent and what is stored. */
-import type { DevServer } from '../../devserver';
 import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import { settings } from '../common/settings';
 import { http } from '../platform/http/testing';
-import { resetApp, startStandIn, untilQuiet } from '../testing/appHarness';
+import { withStandIn } from '../testing/appHarness';
 import { signInFromThirdApp, signInWithCredentials } from './signIn';
 
-let standIn: DevServer;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  await resetApp();
-  standIn.reset();
-});
-afterEach(() => untilQuiet(standIn));
+const standIn = withStandIn();
 
 const LAN = { domain: 'Kivo', email: 'Lan.Nguyen@kivo.example', password: 'Kivo@2026' };
 
@@ -46,25 +35,25 @@ describe('credential sign-in', () => {
     [
       'a reply that is not JSON',
       LAN,
-      () => standIn.fail({ path: '/mapi/login/auth', mode: 'not-json' }),
+      () => standIn().fail({ path: '/mapi/login/auth', mode: 'not-json' }),
       'ALERT.DEFAULT_ERROR',
     ],
     [
       'a dropped connection',
       LAN,
-      () => standIn.fail({ path: '/mapi/login/auth', mode: 'drop' }),
+      () => standIn().fail({ path: '/mapi/login/auth', mode: 'drop' }),
       'ALERT.DEFAULT_ERROR',
     ],
     [
       'a server error',
       LAN,
-      () => standIn.fail({ path: '/mapi/login/auth', mode: 'error' }),
+      () => standIn().fail({ path: '/mapi/login/auth', mode: 'error' }),
       'ALERT.DEFAULT_ERROR',
     ],
     [
       'a 200 reply without a session token',
       LAN,
-      () => standIn.fail({ path: '/mapi/login/auth', mode: 'status', status: 200, body: {} }),
+      () => standIn().fail({ path: '/mapi/login/auth', mode: 'status', status: 200, body: {} }),
       'ALERT.DEFAULT_ERROR',
     ],
     [
@@ -94,7 +83,9 @@ describe('credential sign-in', () => {
   it('sends the domain and e-mail lower-cased and stores them as typed', async () => {
     setStorage(KEY_STORAGE.CALL_HISTORY, '[{"number":"0912345678"}]');
     await signInWithCredentials(LAN);
-    const auth = standIn.requests().find(request => request.path === '/mapi/login/auth');
+    const auth = standIn()
+      .requests()
+      .find(request => request.path === '/mapi/login/auth');
     expect(auth?.body).toMatchObject({
       domain: 'kivo',
       email: 'lan.nguyen@kivo.example',
@@ -112,7 +103,9 @@ describe('credential sign-in', () => {
     ]);
     expect(first).toEqual({ ok: true, signedIn: true });
     expect(second).toEqual({ ok: true, signedIn: true });
-    const checks = standIn.requests().filter(request => request.path === '/mapi/login/check');
+    const checks = standIn()
+      .requests()
+      .filter(request => request.path === '/mapi/login/check');
     expect(checks).toHaveLength(1);
   });
 });
@@ -123,7 +116,9 @@ describe('token sign-in from another app', () => {
     const filled = jest.fn();
     const outcome = await signInFromThirdApp('c2c-kivo-3f9a1c7e52b8', 'KIVO', filled);
     expect(outcome).toEqual({ ok: true, signedIn: true });
-    const request = standIn.requests().find(entry => entry.path === '/mapi/login/thirdApp');
+    const request = standIn()
+      .requests()
+      .find(entry => entry.path === '/mapi/login/thirdApp');
     expect(request?.body).toMatchObject({ domain: 'kivo', token: 'c2c-kivo-3f9a1c7e52b8' });
     expect(filled).toHaveBeenCalledWith('KIVO', 'minh.tran@kivo.example');
     expect(await getStorage(KEY_STORAGE.DOMAIN_NAME)).toBe('KIVO');
@@ -161,7 +156,7 @@ describe('token sign-in from another app', () => {
       'a dropped connection',
       'c2c-kivo-3f9a1c7e52b8',
       'kivo',
-      () => standIn.fail({ path: '/mapi/login/thirdApp', mode: 'drop' }),
+      () => standIn().fail({ path: '/mapi/login/thirdApp', mode: 'drop' }),
       10001,
       'ALERT.DEFAULT_ERROR',
     ],

@@ -1,27 +1,11 @@
-import type { DevServer } from '../../devserver';
 import { KEY_STORAGE, setStorage } from '../common/storage';
 import { device } from '../platform/device/testing';
-import { eventually, resetApp, startStandIn, untilQuiet } from '../testing/appHarness';
+import { eventually, untilQuiet, withStandIn } from '../testing/appHarness';
 import { signInWithCredentials } from '../session/signIn';
-import { copies, initCallSlice, sendVoiceLog } from './sessionCopies';
+import { copies, forgetCallSession, initCallSlice, sendVoiceLog } from './sessionCopies';
 
-let standIn: DevServer;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  await resetApp();
-  standIn.reset();
-  Object.assign(copies, {
-    accountInfo: null,
-    userInfo: null,
-    sessionToken: '',
-    domain: '',
-    voiceAuthToken: '',
-    pushRegistrationToken: '',
-  });
-});
+const standIn = withStandIn();
+beforeEach(forgetCallSession);
 
 it('loads the session a sign-in stored, the voice token included', async () => {
   await signInWithCredentials({
@@ -29,7 +13,7 @@ it('loads the session a sign-in stored, the voice token included', async () => {
     email: 'lan.nguyen@kivo.example',
     password: 'Kivo@2026',
   });
-  await untilQuiet(standIn);
+  await untilQuiet(standIn());
   await initCallSlice();
   expect(copies.accountInfo).toMatchObject({ domain: 'kivo' });
   expect(copies.userInfo).toMatchObject({ email: 'lan.nguyen@kivo.example' });
@@ -62,12 +46,12 @@ it('posts diagnostic lines to the account with the agent id, only when an accoun
     email: 'lan.nguyen@kivo.example',
     password: 'Kivo@2026',
   });
-  await untilQuiet(standIn);
+  await untilQuiet(standIn());
   await initCallSlice();
-  standIn.clearRequests();
+  standIn().clearRequests();
   sendVoiceLog('call taken');
-  await eventually(() => standIn.requests().length > 0);
-  const [line] = standIn.requests();
+  await eventually(() => standIn().requests().length > 0);
+  const [line] = standIn().requests();
   expect(line.path).toBe('/mapi/log/insert');
   expect(line.body).toEqual({ data: '2001: call taken' });
   expect(line.headers.authorization).toBe('kivo');

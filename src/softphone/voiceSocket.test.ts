@@ -1,27 +1,18 @@
 /** The per-call voice socket against the platform stand-in's Socket.IO server. */
-import type { DevServer } from '../../devserver';
 import { VOICE_MESSAGE } from '../common/constants';
 import { KEY_STORAGE, getStorage } from '../common/storage';
-import { eventually, resetApp, startStandIn, untilQuiet } from '../testing/appHarness';
+import { eventually, untilQuiet, withStandIn } from '../testing/appHarness';
 import { signInWithCredentials } from '../session/signIn';
 import { VoiceSocket, redactVoiceMessage } from './voiceSocket';
 
 const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
 
-let standIn: DevServer;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  await resetApp();
-  standIn.reset();
-});
+const standIn = withStandIn();
 
 async function voiceToken(): Promise<string> {
   await signInWithCredentials(LAN);
   await eventually(async () => (await getStorage(KEY_STORAGE.MOBILE_VOICE_TOKEN)) !== '');
-  await untilQuiet(standIn);
+  await untilQuiet(standIn());
   return String(await getStorage(KEY_STORAGE.MOBILE_VOICE_TOKEN));
 }
 
@@ -30,7 +21,7 @@ it('authenticates on connection and hears the server answer as JSON text', async
   const received: string[] = [];
   const socket = new VoiceSocket();
   expect(
-    socket.open(standIn.origin, {
+    socket.open(standIn().origin, {
       onConnect: () =>
         socket.send({ action: VOICE_MESSAGE.AUTH_TOKEN, authToken: token, appVersionCode: 3 }),
       onMessage: text => received.push(text),
@@ -44,14 +35,14 @@ it('authenticates on connection and hears the server answer as JSON text', async
   socket.close();
   socket.close();
   expect(socket.send({ action: VOICE_MESSAGE.MUTE })).toBe(false);
-  await eventually(() => standIn.state().voiceSockets.count === 0);
+  await eventually(() => standIn().state().voiceSockets.count === 0);
 });
 
 it("is one call's socket: it cannot be opened again after it was closed", () => {
   const socket = new VoiceSocket();
   socket.close();
   expect(
-    socket.open(standIn.origin, { onConnect: () => undefined, onMessage: () => undefined }),
+    socket.open(standIn().origin, { onConnect: () => undefined, onMessage: () => undefined }),
   ).toBe(false);
   expect(socket.isOpen).toBe(false);
 });

@@ -86,3 +86,27 @@ export async function untilQuiet(
     }
   }
 }
+
+/**
+ * Runs this test file against a stand-in of its own: started once, reset with the app before
+ * each test, and given time after each test for the last road to end.
+ */
+export function withStandIn(): () => DevServer {
+  let standIn: DevServer | undefined;
+  const current = (): DevServer => {
+    if (!standIn) {
+      throw new Error('the stand-in is not running');
+    }
+    return standIn;
+  };
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn?.close());
+  beforeEach(async () => {
+    await resetApp();
+    current().reset();
+  });
+  afterEach(() => untilQuiet(current()));
+  return current;
+}

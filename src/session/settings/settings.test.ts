@@ -1,5 +1,4 @@
 /** The settings tab's roads against the platform stand-in: status, device, profile, sign-out. */
-import type { DevServer } from '../../../devserver';
 import { store } from '../../app/store';
 import { DEFAULT_AVATAR_URL, VOICE_MESSAGE, getFbAvatar } from '../../common/constants';
 import { KEY_STORAGE, getStorage } from '../../common/storage';
@@ -7,7 +6,7 @@ import { alerts } from '../../platform/alert/testing';
 import { secretStore } from '../../platform/secureStore/testing';
 import { keyValueStore } from '../../platform/storage/testing';
 import { i18n } from '../../i18n';
-import { eventually, resetApp, startStandIn, untilQuiet } from '../../testing/appHarness';
+import { eventually, untilQuiet, withStandIn } from '../../testing/appHarness';
 import { signInWithCredentials } from '../signIn';
 import { settings } from '../../common/settings';
 import {
@@ -22,27 +21,21 @@ import { signOut } from './signOut';
 
 const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
 
-let standIn: DevServer;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(async () => {
-  await resetApp();
-  standIn.reset();
-});
-afterEach(() => untilQuiet(standIn));
+const standIn = withStandIn();
 
 async function signedIn() {
   await signInWithCredentials(LAN);
   await eventually(async () => (await getStorage(KEY_STORAGE.IS_REGISTER_TOKEN)) === 'ok');
-  await untilQuiet(standIn);
-  standIn.clearRequests();
+  await untilQuiet(standIn());
+  standIn().clearRequests();
   return store.getState().userAuth;
 }
 
 const apiOf = (auth = store.getState().userAuth) => accountSession(auth.token, auth.accountInfo);
-const agentState = () => standIn.state().agents.find(agent => agent.email === LAN.email);
+const agentState = () =>
+  standIn()
+    .state()
+    .agents.find(agent => agent.email === LAN.email);
 
 describe('status and device switches', () => {
   type Row = [reason: string, reply: (() => void) | null, outcome: boolean | 'throws'];
@@ -51,7 +44,7 @@ describe('status and device switches', () => {
     [
       '0 with blanks around it is accepted',
       () =>
-        standIn.fail({
+        standIn().fail({
           path: '/mapi/xmlrpc/changeCallStatus',
           mode: 'status',
           status: 200,
@@ -62,7 +55,7 @@ describe('status and device switches', () => {
     [
       'an empty reply is not a success',
       () =>
-        standIn.fail({
+        standIn().fail({
           path: '/mapi/xmlrpc/changeCallStatus',
           mode: 'status',
           status: 200,
@@ -73,7 +66,7 @@ describe('status and device switches', () => {
     [
       '1 is a refusal',
       () =>
-        standIn.fail({
+        standIn().fail({
           path: '/mapi/xmlrpc/changeCallStatus',
           mode: 'status',
           status: 200,
@@ -83,12 +76,12 @@ describe('status and device switches', () => {
     ],
     [
       'a reply that is not JSON is a refusal',
-      () => standIn.fail({ path: '/mapi/xmlrpc/changeCallStatus', mode: 'not-json' }),
+      () => standIn().fail({ path: '/mapi/xmlrpc/changeCallStatus', mode: 'not-json' }),
       false,
     ],
     [
       'a dropped connection is a network failure',
-      () => standIn.fail({ path: '/mapi/xmlrpc/changeCallStatus', mode: 'drop' }),
+      () => standIn().fail({ path: '/mapi/xmlrpc/changeCallStatus', mode: 'drop' }),
       'throws',
     ],
   ];
@@ -158,13 +151,16 @@ describe('sign-out', () => {
     expect(copies.sessionToken).not.toBe('');
     expect(await signOut(auth, [])).toBe('signed-out');
     await eventually(() =>
-      standIn.requests().some(request => request.action === VOICE_MESSAGE.LOGOUT),
+      standIn()
+        .requests()
+        .some(request => request.action === VOICE_MESSAGE.LOGOUT),
     );
-    await untilQuiet(standIn);
-    expect(standIn.requests().map(request => request.action ?? request.path)).toEqual([
-      '/mapi/user/logout',
-      VOICE_MESSAGE.LOGOUT,
-    ]);
+    await untilQuiet(standIn());
+    expect(
+      standIn()
+        .requests()
+        .map(request => request.action ?? request.path),
+    ).toEqual(['/mapi/user/logout', VOICE_MESSAGE.LOGOUT]);
     noSecretsLeft();
     expect(await getStorage(KEY_STORAGE.DOMAIN_NAME)).toBe('kivo');
     // The call controller lets go of the session too.
@@ -173,14 +169,18 @@ describe('sign-out', () => {
 
   it('logs in once more and repeats the LOGOUT once when the voice token is no longer known', async () => {
     const auth = await signedIn();
-    standIn.revokeVoiceTokens(LAN.email);
+    standIn().revokeVoiceTokens(LAN.email);
     await signOut(auth, []);
     await eventually(
       () =>
-        standIn.requests().filter(request => request.action === VOICE_MESSAGE.LOGOUT).length === 2,
+        standIn()
+          .requests()
+          .filter(request => request.action === VOICE_MESSAGE.LOGOUT).length === 2,
     );
-    await untilQuiet(standIn);
-    const voice = standIn.requests().filter(request => request.path === '/voice');
+    await untilQuiet(standIn());
+    const voice = standIn()
+      .requests()
+      .filter(request => request.path === '/voice');
     expect(voice.map(request => request.action)).toEqual([
       VOICE_MESSAGE.LOGOUT,
       VOICE_MESSAGE.LOGIN,
@@ -205,7 +205,7 @@ describe('sign-out', () => {
 
   it('keeps the agent signed in when the platform cannot be reached', async () => {
     const auth = await signedIn();
-    standIn.fail({ path: '/mapi/user/logout', mode: 'drop' });
+    standIn().fail({ path: '/mapi/user/logout', mode: 'drop' });
     expect(await signOut(auth, [])).toBe('offline');
     expect(alerts.shown[0]).toMatchObject({ message: i18n.t('ALERT.DEFAULT_NETWORK_ERROR') });
     expect(store.getState().userAuth.isLoggedIn).toBe(true);
@@ -228,7 +228,7 @@ describe('sign-out', () => {
     expect(await signOut(withSwitch, [...chats])).toBe(outcome);
     if (outcome === 'chats-open') {
       expect(alerts.shown[0]).toMatchObject({ message: i18n.t('ALERT.CLOSE_CHAT_BEFORE_LOGOUT') });
-      expect(standIn.requests()).toEqual([]);
+      expect(standIn().requests()).toEqual([]);
     }
   });
 
@@ -239,7 +239,7 @@ describe('sign-out', () => {
       password: settings.demo.password,
     });
     expect(await signOut(store.getState().userAuth, [])).toBe('signed-out');
-    expect(standIn.requests()).toEqual([]);
+    expect(standIn().requests()).toEqual([]);
     expect(store.getState().userAuth.isLoggedIn).toBe(false);
   });
 });
