@@ -14,6 +14,7 @@ import { useTranslation } from 'react-i18next';
 import { showTitledAlert } from '../common/alerts';
 import { colors } from '../common/constants';
 import { images } from '../images';
+import { formCardStyles } from './formCardStyles';
 import { requestPasswordReset } from './passwordReset';
 
 export function ForgetPasswordScreen(): React.JSX.Element {
@@ -48,10 +49,10 @@ export function ForgetPasswordScreen(): React.JSX.Element {
     >
       <View style={styles.band} />
       <View style={styles.cardArea}>
-        <View style={styles.card}>
+        <View style={card.card}>
           <Text style={styles.guide}>{t('LBL.ENTER_EMAIL_RESET')}</Text>
           <TextInput
-            style={styles.input}
+            style={card.input}
             placeholder="Domain"
             placeholderTextColor={colors.txtPlaceholder}
             value={domain}
@@ -59,7 +60,7 @@ export function ForgetPasswordScreen(): React.JSX.Element {
             testID="reset-domain"
           />
           <TextInput
-            style={styles.input}
+            style={card.input}
             placeholder="Email"
             placeholderTextColor={colors.txtPlaceholder}
             value={email}
@@ -68,7 +69,7 @@ export function ForgetPasswordScreen(): React.JSX.Element {
             testID="reset-email"
           />
           <Pressable
-            style={styles.button}
+            style={card.button}
             onPress={() => {
               void onSend();
             }}
@@ -79,11 +80,11 @@ export function ForgetPasswordScreen(): React.JSX.Element {
             {busy ? (
               <ActivityIndicator color={colors.buttonText} />
             ) : (
-              <Text style={styles.buttonText}>{t('LBL.SEND_REQUEST')}</Text>
+              <Text style={card.buttonText}>{t('LBL.SEND_REQUEST')}</Text>
             )}
           </Pressable>
         </View>
-        <Image source={images.lockScreenRotation} style={styles.picture} />
+        <Image source={images.lockScreenRotation} style={card.picture} />
       </View>
     </ScrollView>
   );
@@ -91,49 +92,12 @@ export function ForgetPasswordScreen(): React.JSX.Element {
 
 const PICTURE = 72;
 
+const card = formCardStyles(PICTURE);
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.backgroundBody },
   content: { flexGrow: 1 },
   band: { height: 80, backgroundColor: colors.backgroundHeader },
   cardArea: { marginTop: -40 + PICTURE / 2, paddingHorizontal: 20 },
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    paddingTop: PICTURE / 2 + 12,
-    paddingHorizontal: 20,
-    paddingBottom: 24,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 4,
-  },
-  picture: {
-    position: 'absolute',
-    top: -PICTURE / 2,
-    alignSelf: 'center',
-    width: PICTURE,
-    height: PICTURE,
-    borderRadius: PICTURE / 2,
-    borderWidth: 4,
-    borderColor: '#fff',
-  },
   guide: { fontSize: 15, color: '#3e4c59', marginBottom: 12, textAlign: 'center' },
-  input: {
-    height: 48,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-    fontSize: 16,
-    color: '#1f2933',
-    marginBottom: 12,
-  },
-  button: {
-    marginTop: 16,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: colors.button,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.buttonText, fontSize: 16, fontWeight: '600' },
 });

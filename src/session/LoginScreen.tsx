@@ -20,6 +20,7 @@ import { colors } from '../common/constants';
 import { asText } from '../common/loose';
 import { KEY_STORAGE, getStorage } from '../common/storage';
 import { images } from '../images';
+import { formCardStyles } from './formCardStyles';
 import type { AuthStackParams } from '../app/navigation/routes';
 import { signInFromThirdApp, signInWithCredentials, type SignInOutcome } from './signIn';
 
@@ -106,9 +107,9 @@ export function LoginScreen(): React.JSX.Element {
           />
         </View>
         <View style={styles.cardArea}>
-          <View style={styles.card}>
+          <View style={card.card}>
             <TextInput
-              style={styles.input}
+              style={card.input}
               placeholder="Domain"
               placeholderTextColor={colors.txtPlaceholder}
               value={domain}
@@ -118,7 +119,7 @@ export function LoginScreen(): React.JSX.Element {
               testID="login-domain"
             />
             <TextInput
-              style={styles.input}
+              style={card.input}
               placeholder="Email"
               placeholderTextColor={colors.txtPlaceholder}
               value={email}
@@ -129,7 +130,7 @@ export function LoginScreen(): React.JSX.Element {
               testID="login-email"
             />
             <TextInput
-              style={styles.input}
+              style={card.input}
               placeholder={t('LBL.PASSWORD')}
               placeholderTextColor={colors.txtPlaceholder}
               value={password}
@@ -141,7 +142,7 @@ export function LoginScreen(): React.JSX.Element {
               testID="login-password"
             />
             <Pressable
-              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+              style={({ pressed }) => [card.button, pressed && styles.buttonPressed]}
               onPress={onPressLogin}
               accessibilityRole="button"
               accessibilityState={{ busy }}
@@ -150,11 +151,11 @@ export function LoginScreen(): React.JSX.Element {
               {busy ? (
                 <ActivityIndicator color={colors.buttonText} testID="login-busy" />
               ) : (
-                <Text style={styles.buttonText}>{t('LBL.LOGIN')}</Text>
+                <Text style={card.buttonText}>{t('LBL.LOGIN')}</Text>
               )}
             </Pressable>
           </View>
-          <Image source={images.avatar_default} style={styles.avatar} />
+          <Image source={images.avatar_default} style={card.picture} />
         </View>
         <Pressable
           onPress={() => navigation.navigate('ForgetPassword')}
@@ -170,6 +171,8 @@ export function LoginScreen(): React.JSX.Element {
 
 const AVATAR = 84;
 
+const card = formCardStyles(AVATAR);
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.backgroundBody },
   scroll: { flexGrow: 1 },
@@ -182,46 +185,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: 160, height: 48 },
   cardArea: { marginTop: -60, paddingHorizontal: 20 },
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    paddingTop: AVATAR / 2 + 16,
-    paddingHorizontal: 20,
-    paddingBottom: 24,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 4,
-  },
-  avatar: {
-    position: 'absolute',
-    top: -AVATAR / 2,
-    alignSelf: 'center',
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    borderWidth: 4,
-    borderColor: '#fff',
-  },
-  input: {
-    height: 48,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-    fontSize: 16,
-    color: '#1f2933',
-    marginBottom: 12,
-  },
-  button: {
-    marginTop: 16,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: colors.button,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   buttonPressed: { opacity: 0.85 },
-  buttonText: { color: colors.buttonText, fontSize: 16, fontWeight: '600', letterSpacing: 0.5 },
   forgot: { alignSelf: 'center', marginTop: 'auto', paddingVertical: 24 },
   forgotText: { color: colors.backgroundHeader, fontSize: 15 },
 });
