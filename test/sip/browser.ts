@@ -2,6 +2,7 @@
  * Headless Chromium with a bare JsSIP phone page (test/sip/page) for the SIP rig's tests. The
  * page is served from 127.0.0.1 (a secure context, so getUserMedia works); JsSIP is bundled
  * from node_modules with esbuild on first use. The fake microphone plays a WAV tone.
+ * `openPage` serves any set of files the same way (see servicePage.ts).
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -21,7 +22,8 @@ const PAGE_DIR = path.join(__dirname, 'page');
 
 let jssipBundle: string | null = null;
 
-async function bundleJssip(): Promise<string> {
+/** JsSIP as one script that defines the global `JsSIP`. */
+export async function bundleJssip(): Promise<string> {
   if (jssipBundle) {
     return jssipBundle;
   }
@@ -61,16 +63,14 @@ export interface PhonePageOptions {
   workDir: string;
 }
 
-export async function openPhonePage({
-  micToneHz = 1000,
-  workDir,
-}: PhonePageOptions): Promise<PhonePage> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error('Chromium not found: install the Debian package chromium or set CHROMIUM_PATH');
-  }
+export interface PageFile {
+  type: string;
+  body: string | Buffer;
+}
+
+export async function openPhonePage(options: PhonePageOptions): Promise<PhonePage> {
   const bundle = await bundleJssip();
-  const files: Record<string, { type: string; body: string | Buffer }> = {
+  const files: Record<string, PageFile> = {
     '/': { type: 'text/html', body: fs.readFileSync(path.join(PAGE_DIR, 'phone.html')) },
     '/phone.js': {
       type: 'text/javascript',
@@ -78,6 +78,21 @@ export async function openPhonePage({
     },
     '/jssip.js': { type: 'text/javascript', body: bundle },
   };
+  return openPage(files, { ...options, readyGlobal: 'phone' });
+}
+
+/**
+ * Serves `files` (by path, "/" the page) on 127.0.0.1 and opens the page in Chromium with a
+ * fake microphone; resolves once the page has defined `window[readyGlobal]`.
+ */
+export async function openPage(
+  files: Record<string, PageFile>,
+  { micToneHz = 1000, workDir, readyGlobal }: PhonePageOptions & { readyGlobal: string },
+): Promise<PhonePage> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('Chromium not found: install the Debian package chromium or set CHROMIUM_PATH');
+  }
   const server = http.createServer((req, res) => {
     const file = files[(req.url ?? '/').split('?')[0]];
     if (!file) {
@@ -124,7 +139,7 @@ export async function openPhonePage({
     });
   });
   await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => 'phone' in window);
+  await page.waitForFunction(name => name in window, readyGlobal);
   return {
     browser,
     page,
