@@ -236,38 +236,17 @@ export function SettingScreen(): React.JSX.Element {
         )}
       </View>
       <View style={styles.block}>
-        <TextField
-          paramName={t('LBL.USERNAME')}
-          param="username"
-          paramValue={asText(profile.username)}
-          isLoading={profileLoading}
-          isDisabled
-          onUpdate={noop}
-        />
-        <TextField
-          paramName={t('LBL.ROLE')}
-          param="role_name"
-          paramValue={asText(profile.role_name)}
-          isLoading={profileLoading}
-          isDisabled
-          onUpdate={noop}
-        />
-        <TextField
-          paramName={t('LBL.GROUP')}
-          param="group_name"
-          paramValue={asText(profile.group_name)}
-          isLoading={profileLoading}
-          isDisabled
-          onUpdate={noop}
-        />
-        <TextField
-          paramName={t('LBL.IP_PHONE')}
-          param="agent_id"
-          paramValue={asText(profile.agent_id)}
-          isLoading={profileLoading}
-          isDisabled
-          onUpdate={noop}
-        />
+        {PROFILE_ROWS.map(([labelKey, param]) => (
+          <TextField
+            key={param}
+            paramName={t(labelKey)}
+            param={param}
+            paramValue={asText(profile[param])}
+            isLoading={profileLoading}
+            isDisabled
+            onUpdate={noop}
+          />
+        ))}
         <TextField
           paramName={t('LBL.IP_PHONE_PASSWORD')}
           param="ipphone_password"
@@ -364,6 +343,14 @@ export function SettingScreen(): React.JSX.Element {
 }
 
 function noop(): void {}
+
+/** The read-only profile rows: label and the profile field they show. */
+const PROFILE_ROWS = [
+  ['LBL.USERNAME', 'username'],
+  ['LBL.ROLE', 'role_name'],
+  ['LBL.GROUP', 'group_name'],
+  ['LBL.IP_PHONE', 'agent_id'],
+] as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.backgroundBody },
