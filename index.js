@@ -2,6 +2,8 @@
  * Android and iOS entry: loading it loads every module of the app (the translation set-up among
  * them), installs the push and call UI wiring, and registers the components the platform shows.
  */
+// Hermes has no crypto.getRandomValues; call ids are drawn from it.
+import 'react-native-get-random-values';
 import { AppRegistry } from 'react-native';
 import './src/i18n';
 import { startEntry } from './src/app/entry';

@@ -3,7 +3,7 @@ import { KEY_STORAGE, setStorage } from '../common/storage';
 import { callUi } from '../platform/callUi/testing';
 import { device } from '../platform/device/testing';
 import { incomingCallNotification } from '../platform/incomingCallNotification/testing';
-import * as controller from '../softphone/controller';
+import * as controller from '../softphone/incomingCall';
 import { resetApp, settle } from '../testing/appHarness';
 import { handleCallPush, showIncomingCallNotification } from './callPush';
 

@@ -13,7 +13,7 @@ import { CALL_END_REASON } from '../platform/callUi/types';
 import { device } from '../platform/device';
 import { incomingCallNotification } from '../platform/incomingCallNotification';
 import type { PushMessage } from '../platform/push/types';
-import { onIncomingCallDisplayed } from '../softphone/controller';
+import { onCallMissedPush, onIncomingCallDisplayed } from '../softphone/controller';
 
 export const INCOMING_CALL_TIMEOUT_MS = 15000;
 
@@ -33,11 +33,16 @@ export function handleCallPush(message: PushMessage | null | undefined): Promise
       logger.warn('push: a call message without a call id was ignored');
       return Promise.resolve();
     }
-    onIncomingCallDisplayed({ callUUID: uuid, payload: data });
+    // A call that arrives while the agent is on another one is not rung at all.
+    if (onIncomingCallDisplayed({ callUUID: uuid, payload: data }) === 'busy') {
+      return Promise.resolve();
+    }
     callUi.displayIncomingCall(uuid, text(data.caller), text(data.callerName), 'number', false);
   } else if (looseEquals(action, VOICE_MESSAGE.CALL_MISSED)) {
     if (uuid) {
       callUi.reportEndCallWithUUID(uuid, CALL_END_REASON.MISSED);
+      // The caller gave up: the ringing call's socket and user agent close too.
+      onCallMissedPush(uuid);
     }
     if (device.platformName !== 'ios') {
       incomingCallNotification.hide();

@@ -11,3 +11,10 @@ export function showErrorAlert(messageKey: string, values?: Record<string, unkno
 export function showTitledAlert(titleKey: string, messageKey: string): void {
   alerts.show(i18n.t(titleKey), i18n.t(messageKey), [{ text: i18n.t('ALERT.OK') }]);
 }
+
+/** A failure the agent must see, in the platform's own words (falls back to the generic text). */
+export function showErrorText(message: string): void {
+  alerts.show(i18n.t('ALERT.ERROR'), message || i18n.t('ALERT.DEFAULT_ERROR'), [
+    { text: i18n.t('ALERT.OK') },
+  ]);
+}

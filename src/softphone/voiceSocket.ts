@@ -44,6 +44,11 @@ export class VoiceSocket {
     }
   }
 
+  /** The connection's id as the server knows it; undefined until connected. */
+  get id(): string | undefined {
+    return this.socket?.id;
+  }
+
   get isOpen(): boolean {
     return this.state === 'open';
   }
@@ -69,7 +74,14 @@ export class VoiceSocket {
   }
 }
 
-const SECRET_FIELDS = ['authToken', 'registrationToken', 'sip_password'];
+const SECRET_FIELDS = [
+  'authToken',
+  'registrationToken',
+  'sip_password',
+  'password',
+  'c2c_token',
+  'token',
+];
 
 /** A voice message as it may be logged: without the tokens and the SIP password. */
 export function redactVoiceMessage(text: string): string {

@@ -8,6 +8,12 @@ import { store } from '../app/store';
 import { storage } from '../common/storage';
 import { setSignIn } from '../session/userAuthSlice';
 import { setBadgeCount } from '../softphone/callSlice';
+import { resetCallController } from '../softphone/controller';
+import { forgetCallSession } from '../softphone/sessionCopies';
+import { callAudio } from '../platform/callAudio/testing';
+import { launch } from '../platform/launch/testing';
+import { localNotifications } from '../platform/localNotifications/testing';
+import { sipService } from '../platform/sip/testing';
 import { alerts } from '../platform/alert/testing';
 import { callUi } from '../platform/callUi/testing';
 import { device } from '../platform/device/testing';
@@ -28,6 +34,9 @@ export const PUSH_TOKEN = 'fcm-test-device-token-0001';
 
 /** Puts the app back as a fresh install would find it. */
 export async function resetApp(): Promise<void> {
+  resetCallController();
+  forgetCallSession();
+  sipService.reset();
   store.dispatch(setSignIn({ isLoggedIn: false }));
   store.dispatch(setBadgeCount({ badgeCount: 0 }));
   keyValueStore.reset();
@@ -35,7 +44,10 @@ export async function resetApp(): Promise<void> {
   storage.forgetCache();
   [
     alerts,
+    callAudio,
     callUi,
+    launch,
+    localNotifications,
     device,
     http,
     incomingCallNotification,

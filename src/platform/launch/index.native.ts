@@ -1,4 +1,5 @@
 /** How the platform started the app. */
+import { AppState, NativeModules } from 'react-native';
 import type { Launch } from './types';
 
 export type { Launch } from './types';
@@ -7,4 +8,11 @@ export const launch: Launch = {
   // Firebase messaging puts `isHeadless: true` into the root's initial properties when a push
   // started the app in the background; Android's headless task mounts no component at all.
   isHeadless: initialProps => initialProps?.isHeadless === true,
+  // "active" is the only state in which the app is on screen.
+  isInForeground: () => AppState.currentState === 'active',
+  startCallActivity() {
+    // Our own Android module; it shows the call activity over the lock screen. Absent on iOS.
+    const helper = NativeModules.CallHelperModule as { startActivity?: () => void } | undefined;
+    helper?.startActivity?.();
+  },
 };

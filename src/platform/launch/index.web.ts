@@ -5,4 +5,7 @@ export type { Launch } from './types';
 
 export const launch: Launch = {
   isHeadless: () => false,
+  isInForeground: () => document.visibilityState === 'visible',
+  // A page has no activity to bring forward.
+  startCallActivity: () => {},
 };

@@ -5,8 +5,20 @@ export type { Launch } from './types';
 
 export class FakeLaunch implements Launch {
   private headless = false;
+  private foreground = true;
+  callActivityStarts = 0;
 
   isHeadless = (_initialProps?: Record<string, unknown>): boolean => this.headless;
+
+  isInForeground = (): boolean => this.foreground;
+
+  startCallActivity = (): void => {
+    this.callActivityStarts += 1;
+  };
+
+  setForeground(foreground: boolean): void {
+    this.foreground = foreground;
+  }
 
   setHeadless(headless: boolean): void {
     this.headless = headless;
@@ -14,6 +26,8 @@ export class FakeLaunch implements Launch {
 
   reset(): void {
     this.headless = false;
+    this.foreground = true;
+    this.callActivityStarts = 0;
   }
 }
 

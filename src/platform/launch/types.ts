@@ -5,4 +5,11 @@ export interface Launch {
    * component then renders nothing. Given the root component's initial properties.
    */
   isHeadless(initialProps: Record<string, unknown> | undefined): boolean;
+  /** Whether the app is shown (not in the background or behind the lock screen). */
+  isInForeground(): boolean;
+  /**
+   * Android: brings the app's call activity to the front over the lock screen (the app's own
+   * CallHelperModule); elsewhere nothing.
+   */
+  startCallActivity(): void;
 }

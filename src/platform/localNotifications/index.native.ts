@@ -2,7 +2,12 @@
 import notifee, { AndroidImportance, AndroidVisibility, EventType } from '@notifee/react-native';
 import type { ForegroundNotificationEvent, LocalNotifications, NotificationChannel } from './types';
 
-export type { ForegroundNotificationEvent, LocalNotifications, NotificationChannel } from './types';
+export type {
+  ForegroundNotificationEvent,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+} from './types';
 
 const IMPORTANCE: Record<NotificationChannel['importance'], AndroidImportance> = {
   default: AndroidImportance.DEFAULT,
@@ -27,6 +32,16 @@ function eventType(type: EventType): ForegroundNotificationEvent['type'] {
 }
 
 export const localNotifications: LocalNotifications = {
+  async display(notification) {
+    // Shown at once; on Android on the default channel "all" the app creates at start.
+    await notifee.displayNotification({
+      id: notification.id,
+      title: notification.title,
+      body: notification.body,
+      data: notification.data,
+      android: { channelId: 'all' },
+    });
+  },
   async createChannel(channel) {
     // Android 8+: creates or updates the channel and resolves its id; iOS has no channels and
     // resolves "".

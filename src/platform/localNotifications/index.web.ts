@@ -1,5 +1,5 @@
 /**
- * Local notifications in the browser. The page posts none, so there are no channels to create
+ * Local notifications in the browser: the Notifications API where the page may post, no channels
  * and no notification events; the badge goes on the installed app's icon where the Badging API
  * exists.
  */
@@ -8,6 +8,15 @@ import type { LocalNotifications } from './types';
 export type { ForegroundNotificationEvent, LocalNotifications, NotificationChannel } from './types';
 
 export const localNotifications: LocalNotifications = {
+  display(notification) {
+    // The browser's own notifications, where the page was allowed to post them.
+    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+      // The page keeps no handle: the browser shows and closes it.
+      // eslint-disable-next-line no-new
+      new Notification(notification.title, { body: notification.body, tag: notification.id });
+    }
+    return Promise.resolve();
+  },
   createChannel: channel => Promise.resolve(channel.id),
   onForegroundEvent: () => () => {},
   requestPermission: () => Promise.resolve('granted'),

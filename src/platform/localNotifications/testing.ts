@@ -3,9 +3,19 @@
  * to refuse channels, and raises foreground events when the test says so.
  */
 import { Emitter } from '../emitter';
-import type { ForegroundNotificationEvent, LocalNotifications, NotificationChannel } from './types';
+import type {
+  ForegroundNotificationEvent,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+} from './types';
 
-export type { ForegroundNotificationEvent, LocalNotifications, NotificationChannel } from './types';
+export type {
+  ForegroundNotificationEvent,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+} from './types';
 
 export class FakeLocalNotifications implements LocalNotifications {
   private readonly events = new Emitter<{ foreground: ForegroundNotificationEvent }>();
@@ -14,6 +24,13 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly channels: NotificationChannel[] = [];
   permissionRequests = 0;
   badge = 0;
+  /** The notifications posted, in order. */
+  readonly displayed: LocalNotification[] = [];
+
+  display = (notification: LocalNotification): Promise<void> => {
+    this.displayed.push(notification);
+    return Promise.resolve();
+  };
 
   createChannel = (channel: NotificationChannel): Promise<string> => {
     if (this.channelsFail) {
@@ -56,6 +73,7 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.channels.length = 0;
     this.permissionRequests = 0;
     this.badge = 0;
+    this.displayed.length = 0;
   }
 }
 

@@ -14,7 +14,16 @@ export interface ForegroundNotificationEvent {
   notification?: { id?: string; title?: string; data?: Record<string, unknown> };
 }
 
+export interface LocalNotification {
+  id: string;
+  title: string;
+  body: string;
+  data?: Record<string, string>;
+}
+
 export interface LocalNotifications {
+  /** Posts a notification now. */
+  display(notification: LocalNotification): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<string>;
   onForegroundEvent(handler: (event: ForegroundNotificationEvent) => void): Unsubscribe;
   /** Asks for the permission to show notifications; the answer is informational. */

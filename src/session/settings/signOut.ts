@@ -4,7 +4,7 @@ import { logger } from '../../common/logger';
 import { asList, asRecord, asText, looseEquals } from '../../common/loose';
 import { KEY_STORAGE, getStorage } from '../../common/storage';
 import { device } from '../../platform/device';
-import { forgetCallSession } from '../../softphone/sessionCopies';
+import { closeCallSession } from '../../softphone/controller';
 import { clearSession } from '../clearSession';
 import { isDemoSession } from '../demo/demoResponses';
 import type { UserAuthState } from '../userAuthSlice';
@@ -18,7 +18,7 @@ export async function signOut(
 ): Promise<SignOutOutcome> {
   if (isDemoSession(session.token, session.domain)) {
     await clearSession();
-    forgetCallSession();
+    closeCallSession();
     return 'signed-out';
   }
   const accConfig = asRecord(asRecord(session.initData).accConfig);
@@ -58,6 +58,6 @@ export async function signOut(
     relogin: { domain: session.domain, email, password },
   });
   await clearSession();
-  forgetCallSession();
+  closeCallSession();
   return 'signed-out';
 }
