@@ -20,7 +20,7 @@ export function asPushData(data: Record<string, unknown>): Record<string, string
 
 export class PushHub {
   private readonly channels = new Map<string, Set<ServerResponse>>();
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly timers = new Set<ReturnType<typeof setInterval>>();
   private sent = 0;
 
   constructor(private readonly pingIntervalMs = 15_000) {}

@@ -224,7 +224,7 @@ export class VoiceSockets {
   private readonly io: Server;
   private readonly connections = new Map<string, Connection>();
   private readonly rawSockets = new Set<Duplex>();
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly failures = new SocketFailures();
   /** Which connection picked up which call. */
   private readonly pickups = new Map<string, string>();

@@ -87,12 +87,8 @@ export async function openPhonePage(options: PhonePageOptions): Promise<PhonePag
  */
 export async function openPage(
   files: Record<string, PageFile>,
-  { micToneHz = 1000, workDir, readyGlobal }: PhonePageOptions & { readyGlobal: string },
+  options: PhonePageOptions & { readyGlobal: string },
 ): Promise<PhonePage> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error('Chromium not found: install the Debian package chromium or set CHROMIUM_PATH');
-  }
   const server = http.createServer((req, res) => {
     const file = files[(req.url ?? '/').split('?')[0]];
     if (!file) {
@@ -104,7 +100,28 @@ export async function openPage(
   });
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  const opened = await openUrl(`http://127.0.0.1:${port}/`, options);
+  return {
+    ...opened,
+    close: async () => {
+      await opened.close();
+      await new Promise<void>(resolve => server.close(() => resolve()));
+    },
+  };
+}
 
+/**
+ * Opens `url` in Chromium with a fake microphone (and the flags WebRTC needs on loopback only);
+ * resolves once the page has defined `window[readyGlobal]`.
+ */
+export async function openUrl(
+  url: string,
+  { micToneHz = 1000, workDir, readyGlobal }: PhonePageOptions & { readyGlobal: string },
+): Promise<PhonePage> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('Chromium not found: install the Debian package chromium or set CHROMIUM_PATH');
+  }
   const args = [
     '--disable-gpu',
     '--no-first-run',
@@ -138,17 +155,20 @@ export async function openPage(
       );
     });
   });
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(name => name in window, readyGlobal);
+  await page.goto(url);
+  try {
+    await page.waitForFunction(name => name in window, readyGlobal, { timeout: 15000 });
+  } catch (error) {
+    await browser.close();
+    const problems = [...pageErrors, ...consoleLines.slice(-5)].join(' | ');
+    throw new Error(`the page never defined ${readyGlobal}: ${problems || String(error)}`);
+  }
   return {
     browser,
     page,
     consoleLines,
     pageErrors,
     sipFramesIn,
-    close: async () => {
-      await browser.close();
-      await new Promise<void>(resolve => server.close(() => resolve()));
-    },
+    close: () => browser.close(),
   };
 }

@@ -659,7 +659,7 @@ export async function startPeers(options: PeersOptions = {}): Promise<Peers> {
   process.on('exit', killOnExit);
   const lifetime = setTimeout(() => {
     void stopAll();
-  }, maxLifetimeMs);
+  }, maxLifetimeMs) as unknown as NodeJS.Timeout;
   lifetime.unref();
 
   try {
