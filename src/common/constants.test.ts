@@ -45,4 +45,25 @@ describe('build settings', () => {
     expect(overridden.apiUrl).toBe('http://127.0.0.1:9000/mapi');
     expect(overridden.firebase.projectId).toBe('kivo-test');
   });
+
+  it.each([
+    [
+      'unset: the two public servers',
+      undefined,
+      ['stun.l.google.com:19302', 'stun1.l.google.com:19302'],
+    ],
+    [
+      'a list, blanks and empty items dropped',
+      ' 127.0.0.1:3478, ,10.0.0.1:19302 ',
+      ['127.0.0.1:3478', '10.0.0.1:19302'],
+    ],
+    ['only blanks: the defaults', '  ', ['stun.l.google.com:19302', 'stun1.l.google.com:19302']],
+  ])('STUN servers, %s', (_case, value, expected) => {
+    if (value === undefined) {
+      delete process.env.KIVO_STUN_SERVERS;
+    } else {
+      process.env.KIVO_STUN_SERVERS = value;
+    }
+    expect(load().stunServers).toEqual(expected);
+  });
 });

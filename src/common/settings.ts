@@ -31,6 +31,8 @@ export interface Settings {
   platformSecure: boolean;
   /** The built-in demo account: its sign-in and the host its sample account names. */
   demo: DemoSettings;
+  /** STUN servers ("host:port") of the calls' peer connections, all in one ICE server entry. */
+  stunServers: string[];
   firebase: FirebaseSettings;
 }
 
@@ -48,6 +50,7 @@ const overrides = {
   avatarProxyUrl: process.env.KIVO_AVATAR_PROXY_URL,
   publicAvatarUrl: process.env.KIVO_PUBLIC_AVATAR_URL,
   platformSecure: process.env.KIVO_PLATFORM_SECURE,
+  stunServers: process.env.KIVO_STUN_SERVERS,
   demo: {
     email: process.env.KIVO_DEMO_EMAIL,
     password: process.env.KIVO_DEMO_PASSWORD,
@@ -79,6 +82,17 @@ function flag(override: string | undefined, fallback: boolean): boolean {
   return !/^(0|false|no|off)$/i.test(override);
 }
 
+/** A comma-separated list; blanks around the items are dropped. */
+function list(override: string | undefined, fallback: string[]): string[] {
+  if (override === undefined || override.trim() === '') {
+    return fallback;
+  }
+  return override
+    .split(',')
+    .map(item => item.trim())
+    .filter(item => item !== '');
+}
+
 export function readSettings(): Settings {
   return {
     apiUrl: address(overrides.apiUrl, defaults.apiUrl),
@@ -86,6 +100,7 @@ export function readSettings(): Settings {
     avatarProxyUrl: address(overrides.avatarProxyUrl, defaults.avatarProxyUrl),
     publicAvatarUrl: address(overrides.publicAvatarUrl, defaults.publicAvatarUrl),
     platformSecure: flag(overrides.platformSecure, defaults.platformSecure),
+    stunServers: list(overrides.stunServers, defaults.stunServers),
     demo: {
       email: pick(overrides.demo.email, defaults.demo.email),
       password: pick(overrides.demo.password, defaults.demo.password),

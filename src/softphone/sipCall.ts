@@ -4,6 +4,7 @@
  */
 import { showErrorAlert, showTitledAlert } from '../common/alerts';
 import { logger } from '../common/logger';
+import { settings as appSettings } from '../common/settings';
 import { asText } from '../common/loose';
 import { KEY_STORAGE, getStorage } from '../common/storage';
 import { toInteger } from '../common/text';
@@ -77,6 +78,7 @@ export function initSipUserAgent(settings: SipLegSettings): void {
     sipServer: settings.sip_server_url,
     username: settings.sip_username,
     password: settings.sip_password,
+    iceServers: appSettings.stunServers.map(server => `stun:${server}`),
   });
   ctl.sipUserAgent = ua;
   subscribeUserAgent(ua);

@@ -61,6 +61,8 @@ export interface PhonePageOptions {
   micToneHz?: number | null;
   /** Folder for the tone file. */
   workDir: string;
+  /** More Chromium switches. */
+  extraArgs?: string[];
 }
 
 export interface PageFile {
@@ -116,7 +118,12 @@ export async function openPage(
  */
 export async function openUrl(
   url: string,
-  { micToneHz = 1000, workDir, readyGlobal }: PhonePageOptions & { readyGlobal: string },
+  {
+    micToneHz = 1000,
+    workDir,
+    readyGlobal,
+    extraArgs = [],
+  }: PhonePageOptions & { readyGlobal: string },
 ): Promise<PhonePage> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -134,6 +141,7 @@ export async function openUrl(
     '--disable-features=WebRtcHideLocalIpsWithMdns',
     // With only loopback up Chromium gathers no ICE candidates unless allowed to use it.
     '--allow-loopback-in-peer-connection',
+    ...extraArgs,
   ];
   if (micToneHz !== null) {
     const wav = path.join(workDir, `mic-${micToneHz}hz.wav`);

@@ -232,6 +232,8 @@ describe('incoming', () => {
       callerName: 'Người gọi thứ hai',
       action: 5,
     });
+    // The push reached the page: the app itself turned the call away.
+    expect(delivered).toBe(1);
     await delay(300);
     const during = await snapshot();
     expect(during.currentCallUuid).toBe(callId);
@@ -274,10 +276,8 @@ describe('outgoing', () => {
       since,
       where: d => d.ruser === phone(),
     });
-    expect(invite.data).toMatchObject({
-      xTicketId: 'T-4711',
-      xCalloutId: expect.stringMatching(/^\d+$/),
-    });
+    expect(invite.data.xTicketId).toBe('T-4711');
+    expect(String(invite.data.xCalloutId)).toMatch(/^\d+$/);
     expect(String(invite.data.xSocketId)).not.toBe('');
     await peers.baresip.waitFor('CALL_ESTABLISHED', { since });
     await until('the talking state', snapshot, s => s.call.isAnswer && !s.call.isConnecting);

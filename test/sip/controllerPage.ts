@@ -20,11 +20,14 @@ const { SETTINGS_ENV_NAMES } = require('../../scripts/settings-env') as {
 
 const PAGE_DIR = path.join(__dirname, 'page');
 
-let controllerBundle: string | null = null;
+const controllerBundles = new Map<string, string>();
 
-async function bundleController(): Promise<string> {
-  if (controllerBundle) {
-    return controllerBundle;
+/** The page's bundle; `stunServers` ("host:port") are built in as a build would set them. */
+async function bundleController(stunServers: string[]): Promise<string> {
+  const key = stunServers.join(',');
+  const built = controllerBundles.get(key);
+  if (built) {
+    return built;
   }
   const result = await build({
     entryPoints: [path.join(PAGE_DIR, 'controller.ts')],
@@ -41,13 +44,15 @@ async function bundleController(): Promise<string> {
       ...Object.fromEntries(SETTINGS_ENV_NAMES.map(name => [`process.env.${name}`, 'undefined'])),
       'process.env.KIVO_API_URL': JSON.stringify('/mapi'),
       'process.env.KIVO_PLATFORM_SECURE': JSON.stringify('false'),
+      'process.env.KIVO_STUN_SERVERS': JSON.stringify(key),
       'process.env.NODE_ENV': JSON.stringify('production'),
       __DEV__: 'false',
       global: 'globalThis',
     },
   });
-  controllerBundle = result.outputFiles[0].text;
-  return controllerBundle;
+  const text = result.outputFiles[0].text;
+  controllerBundles.set(key, text);
+  return text;
 }
 
 export interface ControllerPage extends PhonePage {
@@ -62,11 +67,20 @@ export const AGENT = { domain: 'kivo', email: 'lan.nguyen@kivo.example', passwor
  */
 export async function openControllerPage(
   peers: Peers,
-  options: { workDir: string; micToneHz?: number },
+  options: {
+    workDir: string;
+    micToneHz?: number;
+    /** The calls' STUN servers; the build's defaults when not given. */
+    stunServers?: string[];
+    extraArgs?: string[];
+  },
 ): Promise<ControllerPage> {
   const webRoot = path.join(options.workDir, 'controller-page');
   fs.mkdirSync(webRoot, { recursive: true });
-  const [jssip, controller] = await Promise.all([bundleJssip(), bundleController()]);
+  const [jssip, controller] = await Promise.all([
+    bundleJssip(),
+    bundleController(options.stunServers ?? []),
+  ]);
   fs.writeFileSync(path.join(webRoot, 'jssip.js'), jssip);
   fs.copyFileSync(path.join(PAGE_DIR, 'phone.js'), path.join(webRoot, 'phone.js'));
   fs.writeFileSync(path.join(webRoot, 'controller.js'), controller);
@@ -76,7 +90,8 @@ export async function openControllerPage(
   standIn.setSipPeer({
     sipSocket: peers.wsUrl,
     sipServer: peers.sipDomain,
-    users: peers.users.agents.map(agent => ({ username: agent.user, password: agent.password })),
+    // Every call is the first agent's; the others stay free for bare phones on the same rig.
+    users: [{ username: peers.users.agents[0].user, password: peers.users.agents[0].password }],
   });
   standIn.onRegisteredSip(async call => {
     if (call.direction !== 'outgoing') {

@@ -8,7 +8,12 @@ import type { EventEmitter } from 'events';
 import { sipService } from './jssipService';
 import { callContextHeaders, sipUriFor } from './sipText';
 import { FakeSipService } from './testing';
-import { DEFAULT_STUN_SERVERS, type SipSessionEvents, type SipUserAgentSettings } from './types';
+import {
+  DEFAULT_STUN_SERVERS,
+  ICE_GATHERING_LIMIT_MS,
+  type SipSessionEvents,
+  type SipUserAgentSettings,
+} from './types';
 
 interface StandInSession extends EventEmitter {
   direction: 'incoming' | 'outgoing';
@@ -351,12 +356,12 @@ describe('the JsSIP user agent', () => {
   const relayLineOnly = { candidate: 'candidate:3 1 udp 41 198.51.100.7 3478 typ relay' };
   const ICE_ROWS: [string, [number, object][], number][] = [
     [
-      'host candidates only: 1 s after the first',
+      'host candidates only: the limit after the first',
       [
         [0, host],
         [400, host],
       ],
-      1000,
+      ICE_GATHERING_LIMIT_MS,
     ],
     [
       'a server-reflexive candidate ends the wait',
@@ -367,7 +372,7 @@ describe('the JsSIP user agent', () => {
       250,
     ],
     ['a relay candidate, told by its line only', [[30, relayLineOnly]], 30],
-    ['late first candidate', [[700, host]], 1700],
+    ['late first candidate', [[700, host]], 700 + ICE_GATHERING_LIMIT_MS],
   ];
   test.each(ICE_ROWS)('ICE gathering: %s', (_name, candidates, readyAt) => {
     jest.useFakeTimers();
@@ -394,13 +399,13 @@ describe('the JsSIP user agent', () => {
     const first = jest.fn();
     const second = jest.fn();
     rtc.emit('icecandidate', { candidate: host, ready: first });
-    jest.advanceTimersByTime(999);
+    jest.advanceTimersByTime(ICE_GATHERING_LIMIT_MS - 1);
     expect(first).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(first).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(3000);
     rtc.emit('icecandidate', { candidate: host, ready: second });
-    jest.advanceTimersByTime(999);
+    jest.advanceTimersByTime(ICE_GATHERING_LIMIT_MS - 1);
     expect(second).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(second).toHaveBeenCalledTimes(1);

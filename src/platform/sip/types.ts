@@ -22,9 +22,11 @@ export const SESSION_EXPIRES_S = 18000;
  * How long an offer or answer waits for more ICE candidates once the first local one exists. A
  * server-reflexive or relay candidate ends the wait at once, and so does the end of gathering;
  * the STUN servers answer in well under this on a working network, and a network that drops
- * STUN would otherwise hold the call set-up for up to 40 s.
+ * STUN would otherwise hold the call set-up for up to 40 s. The platform's media relay finds
+ * the phone's public address from its connectivity checks anyway, so a missed reflexive
+ * candidate costs little, while every millisecond here delays the agent's call.
  */
-export const ICE_GATHERING_LIMIT_MS = 1000;
+export const ICE_GATHERING_LIMIT_MS = 500;
 
 /** The `cause` of a failure when the microphone was refused. */
 export const CAUSE_MEDIA_ACCESS_DENIED = 'User Denied Media Access';

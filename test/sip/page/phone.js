@@ -11,6 +11,7 @@
     log: [],
     ended: null,
     dtmfReceived: '',
+    autoAnswer: false,
   };
 
   function note(kind, data) {
@@ -112,6 +113,11 @@
           state.incoming.push({ from, at: performance.now() });
           e.session.on('peerconnection', pc => keepRemote(pc.peerconnection));
           watchSession(e.session);
+          if (state.autoAnswer) {
+            // The floor of an answer: no app code between the INVITE and the answer.
+            e.session.on('confirmed', () => note('confirmed', {}));
+            e.session.answer(mediaOptions([]));
+          }
         });
         ua.start();
       });
