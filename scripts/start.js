@@ -25,7 +25,7 @@ async function main() {
   }
   const standIn = spawn(
     path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['devserver/main.ts', '--port', String(port), '--web', 'dist/web'],
+    ['scripts/local-platform.ts', '--port', String(port), '--web', 'dist/web'],
     { cwd: ROOT, stdio: 'inherit' },
   );
   const stop = () => standIn.kill('SIGTERM');

@@ -43,6 +43,11 @@ export interface PeersOptions {
   maxLifetimeMs?: number;
   /** A name for the run's folder under .test-output/sip. */
   name?: string;
+  /**
+   * Starts outside a loopback-only namespace too (`npm start`): the servers still listen on
+   * 127.0.0.1 only, but the machine's other addresses may show in ICE candidates.
+   */
+  anyNetwork?: boolean;
 }
 
 export interface SipUser {
@@ -612,7 +617,9 @@ export async function startPeers(options: PeersOptions = {}): Promise<Peers> {
   if (missing.length > 0) {
     throw new Error(`missing Debian packages ${missing.join(' ')}: run test/sip/install-peers.sh`);
   }
-  assertLoopbackOnly();
+  if (!options.anyNetwork) {
+    assertLoopbackOnly();
+  }
   const started = Date.now();
   const domain = options.domain ?? 'kivo.test';
   const password = options.password ?? crypto.randomBytes(9).toString('base64url');

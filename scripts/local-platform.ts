@@ -1,0 +1,75 @@
+/**
+ * What `npm start` serves: the platform stand-in with the web app and, when the Debian packages
+ * are installed, a SIP path for real calls (Kamailio, rtpengine, and baresip as the customer's
+ * phone), all on 127.0.0.1. A call rung with `npm run ring` reaches the agent's browser; once
+ * the agent answers, baresip calls in with a 440 Hz tone. Outgoing calls to 2001 reach baresip.
+ *   npx tsx scripts/local-platform.ts [--port 8090] [--web dist/web]
+ */
+import path from 'node:path';
+import { startDevServer } from '../devserver';
+import { missingPackages, startPeers, type Peers } from '../test/sip/rig';
+
+function option(name: string, fallback: string): string {
+  const index = process.argv.indexOf(name);
+  return index >= 0 && process.argv[index + 1] ? process.argv[index + 1] : fallback;
+}
+
+async function main(): Promise<void> {
+  const port = Number(option('--port', '8090'));
+  const webRoot = path.resolve(option('--web', 'dist/web'));
+  const standIn = await startDevServer({ port, webRoot }).catch((error: unknown) => {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    console.error(`Cannot listen on 127.0.0.1:${port} (${code}); set PORT to another port`);
+    process.exit(1);
+  });
+  console.log(`Kivo Softphone at ${standIn.url} (platform stand-in on the same origin)`);
+  console.log(`  sign in: domain "kivo", lan.nguyen@kivo.example, password Kivo@2026`);
+
+  let peers: Peers | null = null;
+  const missing = missingPackages();
+  if (missing.length > 0) {
+    console.log(`  calls: no SIP path (install ${missing.join(' ')}: see test/sip/README.md)`);
+  } else {
+    try {
+      peers = await startPeers({
+        name: 'local',
+        anyNetwork: true,
+        agents: ['1001', '1002', '1003', '1004'],
+        maxLifetimeMs: 24 * 60 * 60 * 1000,
+      });
+      const started = peers;
+      const emails = ['lan.nguyen', 'minh.tran', 'emily.carter', 'huy.pham'];
+      standIn.setSipPeer({
+        sipSocket: started.wsUrl,
+        sipServer: started.sipDomain,
+        users: started.users.agents.map((agent, i) => ({
+          username: agent.user,
+          password: agent.password,
+          email: `${emails[i]}@kivo.example`,
+        })),
+      });
+      standIn.onRegisteredSip(async call => {
+        if (call.direction !== 'outgoing') {
+          await started.baresip.dial(`sip:${call.sip.username}@${call.sip.server}`);
+        }
+      });
+      console.log(
+        `  calls: Kamailio at ${started.wsUrl}, baresip answers ${started.users.phones[0].user}`,
+      );
+      console.log(`  ring the agent: npm run ring -- lan.nguyen@kivo.example`);
+    } catch (error) {
+      console.log(
+        `  calls: the SIP path did not start (${error instanceof Error ? error.message : String(error)})`,
+      );
+    }
+  }
+  console.log('Press Ctrl-C to stop.');
+
+  const stop = () => {
+    void Promise.all([standIn.close(), peers?.stop()]).then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+void main();
