@@ -8,7 +8,10 @@ import { AppRegistry } from 'react-native';
 import './src/i18n';
 import { startEntry } from './src/app/entry';
 import { AppRoot } from './src/app/AppRoot';
+import { CustomerIncomingCall } from './src/softphone/CustomerIncomingCallScreen';
 import { name as appName } from './app.json';
 
 startEntry();
 AppRegistry.registerComponent(appName, () => AppRoot);
+// What Android's full-screen incoming-call notification shows, by the name it is given.
+AppRegistry.registerComponent('CustomerIncomingCall', () => CustomerIncomingCall);

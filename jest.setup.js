@@ -22,6 +22,7 @@ jest.mock('./src/platform/http', () => jest.requireActual('./src/platform/http/t
 jest.mock('./src/platform/alert', () => jest.requireActual('./src/platform/alert/testing'));
 jest.mock('./src/platform/sip', () => jest.requireActual('./src/platform/sip/testing'));
 jest.mock('./src/platform/callAudio', () => jest.requireActual('./src/platform/callAudio/testing'));
+jest.mock('./src/platform/animation', () => jest.requireActual('./src/platform/animation/testing'));
 
 // Each Jest worker that talks to the platform stand-in runs its own on a port of its own; the
 // app's settings point there. (Read when the settings module loads, hence here.)

@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { launch } from '../platform/launch';
 import { AlertHost } from '../platform/alert/AlertHost';
+import { IncomingCallPanel } from '../softphone/IncomingCallPanel';
 import App from './App';
 import { store } from './store';
 
@@ -21,6 +22,7 @@ export function AppRoot(props: Record<string, unknown>): React.JSX.Element | nul
     <SafeAreaProvider>
       <Provider store={store}>
         <App />
+        <IncomingCallPanel />
         <AlertHost />
       </Provider>
     </SafeAreaProvider>

@@ -1,22 +1,46 @@
 /** The app's pictures, by the names the screens use. */
 import avatarDefault from './avatar_default.png';
+import backspace from './backspace.png';
 import call from './call.png';
+import callIncoming from './call_incoming.png';
+import callOutgoing from './call_outgoing.png';
 import dialpad from './dialpad.png';
+import emptyHistory from './empty_history.png';
+import endCall from './end_call.png';
+import headset from './headset.png';
+import hold from './hold.png';
 import lockScreenRotation from './lockScreenRotation.png';
 import logoKivo from './logo_kivo.png';
 import logout from './logout.png';
+import mic from './mic.png';
+import micOff from './mic_off.png';
 import recent from './recent.png';
 import setting from './setting.png';
+import speaker from './speaker.png';
+import unhold from './unhold.png';
 import user from './user.png';
+import voiceBackground from './voice_background.png';
 
 export const images = {
   avatar_default: avatarDefault,
+  backspace,
   call,
+  call_incoming: callIncoming,
+  call_outgoing: callOutgoing,
   dialpad,
+  empty_history: emptyHistory,
+  end_call: endCall,
+  headset,
+  hold,
   lockScreenRotation,
   logo_kivo: logoKivo,
   logout,
+  mic,
+  mic_off: micOff,
   recent,
   setting,
+  speaker,
+  unhold,
   user,
+  voice_background: voiceBackground,
 };

@@ -159,6 +159,9 @@ export function teardownCall(options: { hideNotification: boolean; saveHistory: 
   }
   ctl.currentCallUuid = '';
   ctl.callPayload = null;
+  // An answer or pickup of the forgotten call would otherwise refuse every later call as busy.
+  ctl.answerPending = false;
+  ctl.isPickup = false;
 }
 
 /**

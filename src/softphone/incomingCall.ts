@@ -11,6 +11,7 @@ import { incomingCallNotification } from '../platform/incomingCallNotification';
 import { launch } from '../platform/launch';
 import { callState, ctl, dispatch, sendVoiceMessage } from './callContext';
 import {
+  disconnectAll,
   hangup,
   onResetCall,
   recordSessionEnd,
@@ -73,9 +74,10 @@ export function onIncomingCallDisplayed(event: IncomingCallDisplay): OfferOutcom
       return 'busy';
     }
     if (ctl.currentCallUuid) {
-      // An earlier offer nobody answered: its socket must not carry the new call.
+      // An earlier offer nobody answered: its socket must not carry the new call. Only that
+      // call leaves the call UI (on iOS the new one is already on the CallKit screen).
       const earlier = ctl.currentCallUuid;
-      teardownCall({ hideNotification: false, saveHistory: false });
+      disconnectAll();
       callUi.reportEndCallWithUUID(earlier, CALL_END_REASON.MISSED);
     }
     void ensureSessionCopies();
@@ -106,7 +108,11 @@ function bringCallToFront(): void {
 export function onAnswerCallAction(event: { callUUID?: string } | undefined): void {
   const uuid = lower(event?.callUUID);
   sendVoiceLog(`answer ${uuid}`);
-  if (uuid && ctl.refusedCallUuids.has(uuid)) {
+  // An answer of a refused or replaced call must not pick up the current one again.
+  if (
+    uuid &&
+    (ctl.refusedCallUuids.has(uuid) || (ctl.currentCallUuid && uuid !== ctl.currentCallUuid))
+  ) {
     return;
   }
   if (!ctl.callPayload) {

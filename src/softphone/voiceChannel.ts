@@ -171,7 +171,15 @@ async function renewRefusedMessage(action: string, repeatAuth: boolean): Promise
   if (result.kind === 'renewed') {
     copies.voiceAuthToken = result.token;
   }
-  if (generation !== ctl.generation || ctl.voiceSocket !== socket) {
+  if (generation !== ctl.generation) {
+    return;
+  }
+  if (result.kind === 'refused') {
+    // The refusal closed the call's socket already: the call is over, not just disconnected.
+    abandonCall();
+    return;
+  }
+  if (ctl.voiceSocket !== socket) {
     return;
   }
   if (result.kind === 'renewed') {

@@ -7,10 +7,11 @@ import { ContactsScreen } from '../../contacts/ContactsScreen';
 import { SettingScreen } from '../../session/SettingScreen';
 import { CallHistoryScreen } from '../../softphone/CallHistoryScreen';
 import { DialPadScreen } from '../../softphone/DialPadScreen';
+import type { HistoryStackParams, VoiceStackParams } from './routes';
 
-const HistoryStack = createNativeStackNavigator();
+const HistoryStack = createNativeStackNavigator<HistoryStackParams>();
 const ContactStack = createNativeStackNavigator();
-const DialStack = createNativeStackNavigator();
+const DialStack = createNativeStackNavigator<VoiceStackParams>();
 const SettingsNavigator = createNativeStackNavigator();
 
 export function CallHistoryStack(): React.JSX.Element {
@@ -18,7 +19,7 @@ export function CallHistoryStack(): React.JSX.Element {
   return (
     <HistoryStack.Navigator screenOptions={stackHeaderOptions}>
       <HistoryStack.Screen
-        name="CallHistory"
+        name="HistoryCall"
         component={CallHistoryScreen}
         options={{ title: t('LBL.CALL_HISTORY') }}
       />
@@ -44,7 +45,7 @@ export function VoiceStack(): React.JSX.Element {
   return (
     <DialStack.Navigator screenOptions={stackHeaderOptions}>
       <DialStack.Screen
-        name="DialPad"
+        name="Voice"
         component={DialPadScreen}
         options={{ title: t('LBL.VOICE') }}
       />

@@ -68,6 +68,14 @@ export const incomingCallNotification: IncomingCallNotification = {
     // Removes the notification and closes its activity.
     RNNotificationCall.hideNotification();
   },
+  answerCall(callUUID) {
+    // Hides the notification and raises the library's "answer" event for this call.
+    RNNotificationCall.answerCall(callUUID);
+  },
+  declineCall(callUUID) {
+    // Hides the notification and raises "endCall" with the rejected mark for this call.
+    RNNotificationCall.declineCall(callUUID);
+  },
   onAnswer(handler) {
     // Answer pressed on the notification or its full-screen activity.
     attach();

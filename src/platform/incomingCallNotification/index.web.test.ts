@@ -110,3 +110,40 @@ describe('the buttons', () => {
     },
   );
 });
+
+describe('the incoming-call screen drawn on the panel', () => {
+  it.each([
+    {
+      case: 'answering the call shown hides the panel and answers with its payload',
+      press: 'answerCall',
+      event: 'answer',
+      uuid: FIRST,
+      payload: { name: '090***567' },
+    },
+    {
+      case: 'declining the call shown hides the panel and declines with its payload',
+      press: 'declineCall',
+      event: 'decline',
+      uuid: FIRST,
+      payload: { name: '090***567' },
+    },
+    {
+      case: 'a press for a call no longer shown reaches the controller and leaves the panel up',
+      press: 'declineCall',
+      event: 'decline',
+      uuid: SECOND,
+      payload: undefined,
+    },
+  ] as const)('$case', ({ press, event, uuid, payload }) => {
+    const stillShown = uuid === FIRST ? null : FIRST;
+    const notification = loadPage();
+    const raised = jest.fn();
+    (event === 'answer' ? notification.onAnswer : notification.onDecline)(raised);
+    notification.display(FIRST, null, 0, options('090***567'));
+
+    notification[press](uuid);
+
+    expect(raised.mock.calls).toEqual([[{ callUUID: uuid, payload }]]);
+    expect(notification.web.current()?.callUUID ?? null).toBe(stillShown);
+  });
+});

@@ -66,6 +66,21 @@ function press(button: 'answer' | 'decline'): void {
   events.emit(button, { callUUID: panel.callUUID, payload: { ...panel.options.payload } });
 }
 
+/**
+ * A press on the incoming-call screen, which names its call. Like the library, the event is
+ * always raised; a panel shown meanwhile for another call stays up.
+ */
+function pressFor(button: 'answer' | 'decline', callUUID: string): void {
+  const panel = shown?.callUUID === callUUID ? shown : null;
+  if (panel) {
+    hide();
+  }
+  events.emit(button, {
+    callUUID,
+    payload: panel ? { ...panel.options.payload } : undefined,
+  });
+}
+
 const web: WebIncomingCallControls = {
   current: () => shown,
   subscribe: listener => events.on('panel', listener),
@@ -85,6 +100,8 @@ export const incomingCallNotification: IncomingCallNotification & {
     }
   },
   hide,
+  answerCall: callUUID => pressFor('answer', callUUID),
+  declineCall: callUUID => pressFor('decline', callUUID),
   onAnswer: handler => events.on('answer', handler),
   onDecline: handler => events.on('decline', handler),
   backToApp() {},

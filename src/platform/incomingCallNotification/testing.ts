@@ -31,6 +31,9 @@ export class FakeIncomingCallNotification implements IncomingCallNotification {
   readonly displayed: DisplayedNotification[] = [];
   hidden = 0;
   backToAppCalls = 0;
+  /** The calls the incoming-call screen answered and declined, in order. */
+  readonly answeredCalls: string[] = [];
+  readonly declinedCalls: string[] = [];
 
   display = (
     callUUID: string,
@@ -43,6 +46,19 @@ export class FakeIncomingCallNotification implements IncomingCallNotification {
 
   hide = (): void => {
     this.hidden += 1;
+  };
+
+  /** Like the library: hides the notification, then raises the answer event. */
+  answerCall = (callUUID: string): void => {
+    this.answeredCalls.push(callUUID);
+    this.hidden += 1;
+    this.events.emit('answer', { callUUID });
+  };
+
+  declineCall = (callUUID: string): void => {
+    this.declinedCalls.push(callUUID);
+    this.hidden += 1;
+    this.events.emit('decline', { callUUID });
   };
 
   onAnswer = (handler: (event: IncomingCallNotificationEvent) => void): (() => void) =>
@@ -74,6 +90,8 @@ export class FakeIncomingCallNotification implements IncomingCallNotification {
     this.displayed.length = 0;
     this.hidden = 0;
     this.backToAppCalls = 0;
+    this.answeredCalls.length = 0;
+    this.declinedCalls.length = 0;
   }
 }
 

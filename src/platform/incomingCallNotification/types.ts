@@ -30,6 +30,10 @@ export interface IncomingCallNotification {
     options: IncomingCallNotificationOptions,
   ): void;
   hide(): void;
+  /** The full-screen screen's Answer: hides the notification and raises the answer event. */
+  answerCall(callUUID: string): void;
+  /** The full-screen screen's Decline: hides the notification and raises the decline event. */
+  declineCall(callUUID: string): void;
   onAnswer(handler: (event: IncomingCallNotificationEvent) => void): Unsubscribe;
   onDecline(handler: (event: IncomingCallNotificationEvent) => void): Unsubscribe;
   /** Brings the app's activity to the front (after an answer on the lock screen). */

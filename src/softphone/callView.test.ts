@@ -1,0 +1,33 @@
+import { PHONE_NUM_REGEX } from '../common/phone';
+import { audioRouteIcon, shownNumberFor } from './callView';
+
+const hiding = { entity: { HIDE_PHONE_NUMBER: 1 }, phoneRegex: PHONE_NUM_REGEX };
+
+describe('the number at the top of the in-call screen', () => {
+  it.each([
+    ['shown as it is on an account that shows numbers', '', '0901234567', {}, '0901234567'],
+    ['masked on an account that hides numbers', '', '0901234567', hiding, '09012*****'],
+    [
+      'masked in the middle when the account asks so',
+      '',
+      '0901234567',
+      { ...hiding, replaceBetween: true },
+      '090****567',
+    ],
+    ['a name without a number stays readable', '', 'Nguyễn Văn A', hiding, 'Nguyễn Văn A'],
+    ['an emptied number keeps the last one shown', '09012*****', '', hiding, '09012*****'],
+  ])('%s', (_reason, previous, callingNumber, account, shown) => {
+    expect(shownNumberFor(previous, callingNumber, account)).toBe(shown);
+  });
+});
+
+describe('the audio button picture', () => {
+  it.each([
+    ['Phone', 'mic', 'the handset'],
+    ['Speaker', 'speaker', 'the loudspeaker'],
+    ['Bluetooth', 'headset', 'any other route the call UI reports'],
+    ['Headset', 'headset', 'a wired headset'],
+  ])('%s -> %s (%s)', (speakerType, icon) => {
+    expect(audioRouteIcon(speakerType)).toBe(icon);
+  });
+});

@@ -1,0 +1,465 @@
+/** The outgoing road against the platform stand-in, with the SIP and call UI doubles. */
+import { store } from '../app/store';
+import { VOICE_MESSAGE as V } from '../common/constants';
+import { asRecord } from '../common/loose';
+import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
+import { i18n } from '../i18n';
+import { alerts } from '../platform/alert/testing';
+import { callUi } from '../platform/callUi/testing';
+import { device } from '../platform/device/testing';
+import { permissions } from '../platform/permissions/testing';
+import { sipService, type FakeSipUserAgent } from '../platform/sip/testing';
+import { eventually, settle, untilQuiet, withStandIn } from '../testing/appHarness';
+import { LAN, signInAgent } from '../testing/callFixtures';
+import { ctl } from './callContext';
+import { hangup } from './callEnd';
+import { readCallHistory } from './callHistory';
+import { onCallout, onCalloutZaloApp, onNativeCall, openCallHandles } from './controller';
+import { cleanCalloutNumber } from './outgoingCall';
+import { copies } from './sessionCopies';
+
+const standIn = withStandIn();
+const call = () => store.getState().call;
+const callout = (request: Parameters<typeof onCallout>[0]) => store.dispatch(onCallout(request));
+
+beforeEach(() => signInAgent(standIn()));
+
+const requestsTo = (path: string) =>
+  standIn()
+    .requests()
+    .filter(request => request.path === path);
+const AGENT_STATUS = '/mapi/xmlrpc/agentStatus';
+const PHONE_CALLOUT = '/mapi/xmlrpc/calloutUser';
+const voiceRequests = (action: number) =>
+  requestsTo('/voice').filter(request => request.action === action);
+const inits = () => voiceRequests(V.OUTBOUND_CALL_INIT);
+const messages = () => alerts.shown.map(alert => alert.message);
+
+/** The platform reports this call device (and result) for the agent's next status checks. */
+const agentStatus = (deviceType: unknown, res: unknown = 0, times = 1) =>
+  standIn().fail({
+    path: AGENT_STATUS,
+    mode: 'status',
+    status: 200,
+    body: { res, deviceType },
+    times,
+  });
+const initAnswers = (body: unknown, times = 1) =>
+  standIn().fail({
+    path: '/voice',
+    action: V.OUTBOUND_CALL_INIT,
+    mode: 'status',
+    status: 200,
+    body,
+    times,
+  });
+
+/** Waits for the set-up call's user agent and authorised socket. */
+async function setUpCall(): Promise<FakeSipUserAgent> {
+  await eventually(() => sipService.userAgents.length === 1 && ctl.isVoiceSocketAuthorized);
+  return sipService.latest();
+}
+
+/** The set-up call's user agent registers; resolves once the INVITE went out. */
+async function placedCall(): Promise<FakeSipUserAgent> {
+  const ua = await setUpCall();
+  ua.emit('registered', {});
+  await eventually(() => ua.calls.length === 1);
+  return ua;
+}
+
+it.each([
+  ['blanks go', '090 123 4567', '0901234567'],
+  ['of three underscore-joined parts the middle one', 'a_b_c', 'b'],
+  ['a prefixed number loses its prefix', 'x_0901234567', '0901234567'],
+  ['nothing after the first "_" is nothing', 'abc_', ''],
+])('cleanCalloutNumber: %s', (_reason, phoneNo, number) => {
+  expect(cleanCalloutNumber(phoneNo)).toBe(number);
+});
+
+describe('the agent status decides the road', () => {
+  it.each([
+    ['("0", 8) reserves a line', '0', 8, { inits: 1, phoneCallouts: 0, alert: null }],
+    ['(0, "3") rings the agent\'s phone', 0, '3', { inits: 0, phoneCallouts: 1, alert: null }],
+    [
+      '(0, 1) asks for a usable device',
+      0,
+      1,
+      { inits: 0, phoneCallouts: 0, alert: 'ALERT.CHANGE_DEVICE_TYPE_ERROR' },
+    ],
+    ['(1, 8) stops without a word', 1, 8, { inits: 0, phoneCallouts: 0, alert: null }],
+  ])('%s', async (_reason, res, deviceType, outcome) => {
+    agentStatus(deviceType, res);
+    callout({ phoneNo: '0901234567', ticketId: 'T-1', callerId: 'C-1' });
+    await eventually(() => requestsTo(AGENT_STATUS).length === 1);
+    await untilQuiet(standIn());
+    expect(inits()).toHaveLength(outcome.inits);
+    expect(requestsTo(PHONE_CALLOUT)).toHaveLength(outcome.phoneCallouts);
+    expect(messages()).toEqual(outcome.alert ? [i18n.t(outcome.alert)] : []);
+    if (outcome.phoneCallouts > 0) {
+      expect(requestsTo(PHONE_CALLOUT)[0].body).toEqual({
+        phoneNo: '0901234567',
+        callerId: 'C-1',
+        ticketId: 'T-1',
+      });
+      // The platform rings the agent's own phone: the app shows no call of its own.
+      expect(call().isCalling).toBe(false);
+    }
+  });
+
+  it('locks the phone callout for 10 s', async () => {
+    jest.useFakeTimers({
+      advanceTimers: true,
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+    try {
+      agentStatus(3, 0, 3);
+      callout({ phoneNo: '0901234567' });
+      await eventually(() => requestsTo(PHONE_CALLOUT).length === 1);
+      jest.advanceTimersByTime(9_000);
+      callout({ phoneNo: '0901234567' });
+      await eventually(() => requestsTo(AGENT_STATUS).length === 2);
+      await untilQuiet(standIn());
+      expect(requestsTo(PHONE_CALLOUT)).toHaveLength(1);
+
+      jest.advanceTimersByTime(1_000);
+      callout({ phoneNo: '0901234567' });
+      await eventually(() => requestsTo(PHONE_CALLOUT).length === 2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['rings nobody', 3],
+    ['reserves no line', 8],
+  ])('an empty number ("abc_") %s', async (_reason, deviceType) => {
+    agentStatus(deviceType);
+    callout({ phoneNo: 'abc_' });
+    await eventually(() => alerts.shown.length === 1);
+    await untilQuiet(standIn());
+    expect(messages()).toEqual([i18n.t('ALERT.ENTER_PHONE_TO_CALLOUT')]);
+    expect(requestsTo(PHONE_CALLOUT)).toEqual([]);
+    expect(inits()).toEqual([]);
+    expect(call().isCalling).toBe(false);
+  });
+});
+
+describe('the checks before a line is reserved', () => {
+  const demo = () => {
+    copies.sessionToken = '-1';
+    copies.domain = 'VI2';
+  };
+  const calloutsOff = () => {
+    const account = asRecord(copies.accountInfo);
+    copies.accountInfo = {
+      ...account,
+      entity: { ...asRecord(account.entity), VOICE_DISABLE_CALLOUT: '1' },
+    };
+  };
+  it.each([
+    ['the demo session', 'android', demo, 'ALERT.NO_PERMISSION', ['call']],
+    ['the demo session', 'ios', demo, 'ALERT.NO_PERMISSION', []],
+    [
+      'outgoing calls switched off',
+      'android',
+      calloutsOff,
+      'ALERT.PERMISSION_CALLOUT_DISABLED',
+      ['call'],
+    ],
+  ])(
+    '%s on %s: refused (the permissions asked all the same), the number kept',
+    async (_reason, platform, arrange, messageKey, asked) => {
+      device.setPlatform(platform, platform === 'ios' ? '17.5' : '14');
+      arrange();
+      callout({ phoneNo: '0901234567' });
+      await eventually(() => alerts.shown.length === 1);
+      await untilQuiet(standIn());
+      expect(messages()).toEqual([i18n.t(messageKey)]);
+      expect(permissions.requests).toEqual(asked);
+      expect(call()).toMatchObject({ callingNumber: '0901234567', isCalling: false });
+      expect(inits()).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      'a number that is not dialable',
+      () => callout({ phoneNo: '09@evil' }),
+      'ALERT.INVALID_PHONE',
+      0,
+    ],
+    [
+      'a second request while the first is under way',
+      () => {
+        callout({ phoneNo: '0901111111' });
+        callout({ phoneNo: '0902222222' });
+      },
+      'ALERT.EXISTED_CALLING',
+      1,
+    ],
+  ])('%s is refused', async (_reason, start, messageKey, lines) => {
+    start();
+    await eventually(() => alerts.shown.length === 1);
+    await untilQuiet(standIn());
+    expect(messages()).toEqual([i18n.t(messageKey)]);
+    expect(inits()).toHaveLength(lines);
+    expect(sipService.userAgents).toHaveLength(lines);
+    expect(call().isCalling).toBe(lines > 0);
+  });
+
+  it.each([
+    ['a call from the system dialer', () => onNativeCall({ handle: '0907777777', callUUID: 'AB' })],
+    [
+      'a Zalo call',
+      () => store.dispatch(onCalloutZaloApp({ phoneNo: '0907777777', calloutId: 5 })),
+    ],
+    ['another call from a screen', () => callout({ phoneNo: '0907777777' })],
+  ])('%s while a call is being set up changes nothing', async (_reason, start) => {
+    callout({ phoneNo: '0901234567', ticketId: 'T-1' });
+    await eventually(() => call().isCalling);
+    start();
+    await setUpCall();
+    await untilQuiet(standIn());
+    expect(call()).toMatchObject({ callingNumber: '0901234567', ticketId: 'T-1', calloutId: '' });
+    expect(requestsTo(AGENT_STATUS)).toHaveLength(1);
+    expect(inits()).toHaveLength(1);
+    expect(callUi.callsOf('startCall')).toEqual([
+      [ctl.currentCallUuid, '0901234567', '0901234567'],
+    ]);
+    expect(alerts.shown).toEqual([]);
+  });
+});
+
+describe('OUTBOUND_CALL_INIT', () => {
+  it('sets the call up from the reply: SIP target, payload, call UI, socket and user agent', async () => {
+    callout({ phoneNo: '090 123 4567' });
+    const ua = await setUpCall();
+    const [outgoing] = standIn().calls();
+    expect(call()).toMatchObject({
+      sipDialNumber: `sip:0901234567@${outgoing.sip.server}`,
+      payload: { called: '0901234567', calledName: '0901234567' },
+      isCalling: true,
+      isConnecting: true,
+    });
+    expect(ctl.currentCallUuid).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+    );
+    expect(callUi.callsOf('startCall')).toEqual([
+      [ctl.currentCallUuid, '0901234567', '0901234567'],
+    ]);
+    expect(ua.settings).toMatchObject({
+      wsUri: outgoing.sip.socket,
+      sipServer: outgoing.sip.server,
+      username: outgoing.sip.username,
+      password: outgoing.sip.password,
+    });
+    // The reply's socket_io is the stand-in: the socket belongs to this call there.
+    await eventually(() =>
+      standIn()
+        .state()
+        .voiceSockets.sockets.some(
+          socket => socket.callId === outgoing.callId && socket.authorised,
+        ),
+    );
+    expect(ua.calls).toEqual([]);
+  });
+
+  type Outcome = { message: string; inits: number; logins: number };
+  const error = (key: string) => i18n.t(key);
+  it.each([
+    [
+      "refused in the platform's words",
+      () => initAnswers({ status: 'error', error: 'No free line' }),
+      { message: 'No free line', inits: 1, logins: 0 },
+    ],
+    [
+      'answered without the call settings',
+      () => initAnswers({ status: 'success' }),
+      { message: error('ALERT.DEFAULT_ERROR'), inits: 1, logins: 0 },
+    ],
+    [
+      'answered with a page that is not JSON',
+      () => standIn().fail({ path: '/voice', action: V.OUTBOUND_CALL_INIT, mode: 'not-json' }),
+      { message: error('ALERT.DEFAULT_ERROR'), inits: 1, logins: 0 },
+    ],
+    [
+      'not answered',
+      () => standIn().fail({ path: '/voice', action: V.OUTBOUND_CALL_INIT, mode: 'drop' }),
+      { message: error('ALERT.DEFAULT_ERROR'), inits: 1, logins: 0 },
+    ],
+    [
+      'unauthorised again after the re-login',
+      () => initAnswers({ status: 'error', errorCode: 'UNAUTHORIZE', error: 'expired' }, 2),
+      { message: error('ALERT.DEFAULT_ERROR'), inits: 2, logins: 1 },
+    ],
+  ] as Array<[string, () => void, Outcome]>)(
+    '%s: the agent is told and the call ends',
+    async (_reason, arrange, outcome) => {
+      arrange();
+      callout({ phoneNo: '0901234567' });
+      await eventually(() => alerts.shown.length > 0);
+      await untilQuiet(standIn());
+      expect(messages()).toEqual([outcome.message]);
+      expect(inits()).toHaveLength(outcome.inits);
+      expect(voiceRequests(V.LOGIN)).toHaveLength(outcome.logins);
+      expect(call()).toMatchObject({ isCalling: false, isConnecting: false });
+      expect(ctl.hasActiveCall).toBe(false);
+      expect(sipService.userAgents).toEqual([]);
+      expect(callUi.callsOf('startCall')).toEqual([]);
+      expect(standIn().state().voiceSockets.count).toBe(0);
+    },
+  );
+
+  it('logs in again after an unauthorised reply and runs the whole preparation again', async () => {
+    const stale = copies.voiceAuthToken;
+    standIn().revokeVoiceTokens(LAN.email);
+    callout({ phoneNo: '0901234567' });
+    await setUpCall();
+    const renewed = await getStorage(KEY_STORAGE.MOBILE_VOICE_TOKEN);
+    expect(voiceRequests(V.LOGIN)).toHaveLength(1);
+    expect(inits().map(request => asRecord(request.body).authToken)).toEqual([stale, renewed]);
+    expect(permissions.requests).toEqual(['call', 'call']);
+    expect(callUi.callsOf('startCall')).toHaveLength(1);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('drops a reply that arrives after the agent ended the call', async () => {
+    const off = standIn().onCallStarted(() => {
+      off();
+      hangup(call().isAnswer);
+    });
+    callout({ phoneNo: '0901234567' });
+    await eventually(() => inits().length === 1);
+    await untilQuiet(standIn());
+    expect(call().isCalling).toBe(false);
+    expect(callUi.callsOf('startCall')).toEqual([]);
+    expect(sipService.userAgents).toEqual([]);
+    expect(standIn().state().voiceSockets.count).toBe(0);
+    expect(alerts.shown).toEqual([]);
+  });
+});
+
+describe('the INVITE', () => {
+  /** Registers the user agent as soon as the call is set up, before its socket can connect. */
+  const registerBeforeTheSocketConnects = () =>
+    new Promise<{ socketHadId: boolean; invitesAtOnce: number }>(resolve => {
+      const off = store.subscribe(() => {
+        if (!call().payload?.called) {
+          return;
+        }
+        off();
+        queueMicrotask(() => {
+          const ua = sipService.latest();
+          const socketHadId = ctl.voiceSocket?.id !== undefined;
+          ua.emit('registered', {});
+          resolve({ socketHadId, invitesAtOnce: ua.calls.length });
+        });
+      });
+    });
+
+  it('waits for the registration and for the socket, then carries the context in order', async () => {
+    const early = registerBeforeTheSocketConnects();
+    callout({ phoneNo: '0901234567', ticketId: 'T-9', tempId: 'tmp-9' });
+    expect(await early).toEqual({ socketHadId: false, invitesAtOnce: 0 });
+    const ua = sipService.latest();
+    await eventually(() => ua.calls.length === 1);
+    const calloutId = await getStorage(KEY_STORAGE.DEFAULT_CALLOUT_ID);
+    expect(ua.calls[0].uri).toBe(call().sipDialNumber);
+    expect(ua.calls[0].headers).toEqual([
+      `X-SocketID: ${ctl.voiceSocket?.id}`,
+      'X-TicketID: T-9',
+      'X-TmpID: tmp-9',
+      `X-CalloutId: ${calloutId}`,
+    ]);
+    // The ticket went with this call only.
+    expect(call().ticketId).toBe('');
+  });
+
+  it('waits for the registration once the socket is up, and goes out once', async () => {
+    callout({ phoneNo: '0901234567' });
+    const ua = await setUpCall();
+    await settle();
+    expect(ua.calls).toEqual([]);
+    ua.emit('registered', {});
+    await eventually(() => ua.calls.length === 1);
+    // A registration refresh places no second call.
+    ua.emit('registered', {});
+    await untilQuiet(standIn());
+    expect(ua.calls).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "the Zalo line's",
+      () => store.dispatch(onCalloutZaloApp({ phoneNo: '0901234567', calloutId: 77 })),
+      'X-CalloutId: 77',
+    ],
+    ['the stored default line', () => callout({ phoneNo: '0901234567' }), 'X-CalloutId: 301'],
+  ])('carries %s callout id', async (_reason, start, header) => {
+    start();
+    const ua = await placedCall();
+    expect(ua.calls[0].headers).toContain(header);
+  });
+
+  it('is not sent without any callout id: the agent is told and the call ends', async () => {
+    setStorage(KEY_STORAGE.DEFAULT_CALLOUT_ID, '');
+    callout({ phoneNo: '0901234567' });
+    const ua = await setUpCall();
+    ua.emit('registered', {});
+    await eventually(() => alerts.shown.length === 1);
+    expect(messages()).toEqual([i18n.t('ALERT.PERMISSION_CALLOUT_DISABLED')]);
+    expect(ua.calls).toEqual([]);
+    expect(ua.stopped).toBe(true);
+    expect(call().isCalling).toBe(false);
+  });
+
+  it("does not carry an earlier call's ticket or customer into a call from the system dialer", async () => {
+    initAnswers({ status: 'error', error: 'No free line' });
+    callout({ phoneNo: '0901234567', ticketId: 'T-1', callerId: 'C-1' });
+    await eventually(() => alerts.shown.length === 1);
+    expect(call().ticketId).toBe('T-1');
+
+    onNativeCall({ handle: '0907654321', callUUID: 'ABCDEF00-0000-4000-8000-000000000001' });
+    const ua = await placedCall();
+    expect(ua.calls[0].headers.filter(header => header.startsWith('X-TicketID'))).toEqual([]);
+    expect(call().callerId).toBeUndefined();
+    expect(callUi.callsOf('startCall')).toEqual([
+      ['abcdef00-0000-4000-8000-000000000001', '0907654321', '0907654321'],
+    ]);
+  });
+});
+
+it('records an answered outgoing call under the party the platform named', async () => {
+  callout({ phoneNo: '0901234567' });
+  const ua = await placedCall();
+  const [outgoing] = standIn().calls();
+  standIn().dialled(outgoing.callId, {
+    called: '0901234567',
+    calledName: 'Khách Bình',
+    customerUserId: '7002',
+  });
+  await eventually(() => call().callingNumber === 'Khách Bình');
+  expect(ctl.callPayload).toMatchObject({ uuid: outgoing.callId });
+
+  const { session } = ua.calls[0];
+  session.emit('progress', { originator: 'remote', statusCode: 180 });
+  expect(call()).toMatchObject({ isCalling: true, isConnecting: true, isAnswer: false });
+  session.emit('accepted', { originator: 'remote' });
+  session.emit('confirmed', { originator: 'local' });
+  expect(call()).toMatchObject({ isConnecting: false, isAnswer: true, callingTime: '00:00' });
+
+  hangup(call().isAnswer);
+  expect(session.terminations).toEqual([{}]);
+  session.emit('ended', { originator: 'local', cause: 'Terminated' });
+  await eventually(async () => (await readCallHistory()).length === 1);
+  expect((await readCallHistory())[0]).toMatchObject({
+    isCallout: true,
+    caller: '0901234567',
+    callerName: 'Khách Bình',
+    customerUserId: '7002',
+    isAnswer: true,
+  });
+  expect(call().badgeCount).toBe(0);
+  expect(openCallHandles()).toEqual({ sockets: 0, userAgents: 0, timers: 0 });
+});

@@ -1,0 +1,146 @@
+/**
+ * Fixtures for the call controller's tests: a signed-in agent whose copies the controller has
+ * loaded, calls rung through the platform stand-in, what the app sent on its voice sockets,
+ * and a socket that only records (for cases that need no server).
+ */
+import type { DevServer, SocketLogEntry } from '../../devserver';
+import { VOICE_MESSAGE } from '../common/constants';
+import { handleCallPush } from '../app/callPush';
+import { permissions } from '../platform/permissions/testing';
+import { signInWithCredentials } from '../session/signIn';
+import { sipService, type FakeSipSession, type FakeSipUserAgent } from '../platform/sip/testing';
+import { ctl } from '../softphone/callContext';
+import { onAnswerCallAction } from '../softphone/incomingCall';
+import { initCallSlice } from '../softphone/sessionCopies';
+import type { VoiceSocket } from '../softphone/voiceSocket';
+import { eventually, untilQuiet } from './appHarness';
+
+export const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
+
+/** Signs Lan in and waits until the controller holds the session, as a running app does. */
+export async function signInAgent(standIn: DevServer): Promise<void> {
+  await signInWithCredentials(LAN);
+  await untilQuiet(standIn);
+  await initCallSlice();
+  standIn.clearRequests();
+  standIn.clearCallLog();
+  // The sign-in's own permission request is not part of any call.
+  permissions.reset();
+}
+
+/** The messages the app sent on its voice sockets, as the stand-in received them. */
+export const sentByApp = (standIn: DevServer, action?: number): SocketLogEntry[] =>
+  standIn
+    .callLog()
+    .filter(
+      entry =>
+        entry.event === 'message' &&
+        entry.direction === 'in' &&
+        (action === undefined || entry.action === action),
+    );
+
+/** The stand-in's answers and own messages to the app. */
+export const sentToApp = (standIn: DevServer, action: number): SocketLogEntry[] =>
+  standIn
+    .callLog()
+    .filter(
+      entry => entry.event === 'message' && entry.direction === 'out' && entry.action === action,
+    );
+
+/** How many socket messages of this action the app has taken in (it logs each on arrival). */
+export const heardByApp = (action: number): number =>
+  jest
+    .mocked(console.log)
+    .mock.calls.filter(
+      ([line]) =>
+        typeof line === 'string' &&
+        line.includes('voice socket: {') &&
+        line.includes(`"action":${action},`),
+    ).length;
+
+export interface RungCall {
+  payload: Record<string, string>;
+  ua: FakeSipUserAgent;
+}
+
+/**
+ * The platform rings Lan, the push reaches the app, and the call's socket is authorised (so
+ * its user agent exists).
+ */
+export async function ringingCall(
+  standIn: DevServer,
+  options: { callId?: string; caller?: string } = {},
+): Promise<RungCall> {
+  const { payload } = standIn.ringAgent(LAN.email, {
+    caller: options.caller ?? '0987654321',
+    callerName: 'Khách Hoàng',
+    action: 5,
+    customerUserId: '7001',
+    ...(options.callId ? { callId: options.callId } : {}),
+  });
+  await handleCallPush({ data: payload });
+  await eventually(() => ctl.isVoiceSocketAuthorized);
+  return { payload, ua: sipService.latest() };
+}
+
+/** The agent answers; the platform confirms the pickup. */
+export async function pickedUpCall(standIn: DevServer): Promise<RungCall> {
+  const call = await ringingCall(standIn);
+  onAnswerCallAction({ callUUID: call.payload.uuid });
+  await eventually(() => ctl.isPickup);
+  return call;
+}
+
+/** A picked-up call whose SIP session the app answered: the agent is talking. */
+export async function talkingCall(
+  standIn: DevServer,
+): Promise<RungCall & { session: FakeSipSession }> {
+  const call = await pickedUpCall(standIn);
+  call.ua.emit('registered', {});
+  await eventually(
+    () => sentToApp(standIn, VOICE_MESSAGE.REGISTERED_SIP).length > 0 && ctl.voiceSocket !== null,
+  );
+  const session = call.ua.receiveCall(call.payload.caller);
+  if (!session) {
+    throw new Error('the SIP double refused the call');
+  }
+  session.emit('progress', { originator: 'local' });
+  session.emit('accepted', { originator: 'local' });
+  session.emit('confirmed', { originator: 'remote' });
+  return { ...call, session };
+}
+
+/** A stand-in for the call's socket that keeps what the app sends and never connects. */
+export class RecordingSocket {
+  readonly sent: Record<string, unknown>[] = [];
+  closes = 0;
+  id: string | undefined = 'recording-socket';
+
+  get isOpen(): boolean {
+    return this.closes === 0;
+  }
+
+  send(message: Record<string, unknown>): boolean {
+    if (this.closes > 0) {
+      return false;
+    }
+    // What goes on the wire: JSON leaves out undefined fields.
+    this.sent.push(JSON.parse(JSON.stringify(message)) as Record<string, unknown>);
+    return true;
+  }
+
+  close(): void {
+    this.closes += 1;
+  }
+
+  actions(): unknown[] {
+    return this.sent.map(message => message.action);
+  }
+}
+
+/** Gives the controller a recording socket as the current call's socket. */
+export function holdRecordingSocket(): RecordingSocket {
+  const socket = new RecordingSocket();
+  ctl.voiceSocket = socket as unknown as VoiceSocket;
+  return socket;
+}
