@@ -31,6 +31,8 @@ export interface CallContext {
   currentAudioRouteType: string;
   /** The phone callout's 10 s lock. */
   calloutUserBusy: boolean;
+  /** A call request is being routed (agent status, checks): a second one must wait. */
+  calloutRouting: boolean;
   /**
    * Counts the ends of calls. Work that outlives its call (a request in flight, a user agent
    * event) compares the number it started with and stops when a reset came in between.
@@ -64,6 +66,7 @@ export const ctl: CallContext = {
   callStartTime: null,
   currentAudioRouteType: 'Phone',
   calloutUserBusy: false,
+  calloutRouting: false,
   generation: 0,
   renewedActions: new Set(),
   legReported: false,

@@ -27,7 +27,7 @@ import {
 import { ctl } from './callContext';
 import { hangup } from './callEnd';
 import { readCallHistory } from './callHistory';
-import { openCallHandles, toogleMute } from './controller';
+import { onNativeCall, openCallHandles, toogleMute } from './controller';
 import {
   onAnswerCallAction,
   onDenyCallAndroid,
@@ -413,6 +413,44 @@ describe('one call at a time', () => {
     await eventually(() => standIn().state().voiceSockets.count === 1);
     expect(standIn().state().voiceSockets.sockets[0].callId).toBe(second.uuid);
     expect(await readCallHistory()).toEqual([]);
+  });
+});
+
+describe('what an offered call keeps', () => {
+  it('keeps the caller and SIP settings when a stray dial info arrives', async () => {
+    const rung = await ringingCall(standIn());
+    expect(
+      standIn().sendToCall(rung.payload.uuid, { action: V.SIP_DIAL_CALL_INFO, called: '1' }),
+    ).toBe(1);
+    await eventually(() => heardByApp(V.SIP_DIAL_CALL_INFO) === 1);
+    expect(ctl.callPayload).toEqual(rung.payload);
+    expect(call().payload).toEqual(rung.payload);
+  });
+
+  it('a call from the system dialer leaves the offered call alone', async () => {
+    const rung = await ringingCall(standIn());
+    onNativeCall({ handle: '0907777777', callUUID: 'DIALER-1' });
+    await untilQuiet(standIn());
+    expect(ctl.currentCallUuid).toBe(rung.payload.uuid);
+    expect(callUi.callsOf('reportEndCallWithUUID')).toEqual([['DIALER-1', CALL_END_REASON.FAILED]]);
+    expect(
+      standIn()
+        .requests()
+        .filter(r => r.path === '/mapi/xmlrpc/agentStatus'),
+    ).toEqual([]);
+  });
+
+  it('a failed registration after the answer forgets the call: the next one rings', async () => {
+    const rung = await pickedUpCall(standIn());
+    rung.ua.emit('registrationFailed', { cause: 'Connection Error' });
+    expect(rung.ua.stopped).toBe(true);
+    expect(incomingCallNotification.hidden).toBeGreaterThan(0);
+    const next = standIn().ringAgent(LAN.email, {
+      caller: '0911',
+      callerName: 'Mai',
+      action: 5,
+    }).payload;
+    expect(onIncomingCallDisplayed({ callUUID: next.uuid, payload: next })).toBe('taken');
   });
 });
 

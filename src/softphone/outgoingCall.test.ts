@@ -206,6 +206,20 @@ describe('the checks before a line is reserved', () => {
     expect(inits()).toHaveLength(lines);
     expect(sipService.userAgents).toHaveLength(lines);
     expect(call().isCalling).toBe(lines > 0);
+    // The call that goes on dials its own number, not the refused request's.
+    expect(callUi.callsOf('startCall').map(args => args[1])).toEqual(lines ? ['0901111111'] : []);
+  });
+
+  it.each([
+    ['a device that cannot call out', () => agentStatus(1)],
+    ['a refused agent status', () => agentStatus(8, 1)],
+    ['the demo session', () => Object.assign(copies, { sessionToken: '-1', domain: 'vi2' })],
+  ])('a call from the system dialer refused by %s leaves the call UI', async (_r, arrange) => {
+    arrange();
+    onNativeCall({ handle: '0907777777', callUUID: 'AB-12' });
+    await eventually(() => callUi.callsOf('reportEndCallWithUUID').length === 1);
+    expect(callUi.callsOf('reportEndCallWithUUID')).toEqual([['AB-12', 1]]);
+    expect(ctl.currentCallUuid).toBe('');
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { accountApiRequest, postVoiceServer, requireJson } from '../common/reque
 import { VOICE_MESSAGE } from '../common/constants';
 import { newCallUuid } from '../common/uuid';
 import { callUi } from '../platform/callUi';
+import { CALL_END_REASON } from '../platform/callUi/types';
 import { device } from '../platform/device';
 import { permissions } from '../platform/permissions';
 import { sipUriFor } from '../platform/sip';
@@ -54,8 +55,35 @@ const accountSession = () => ({
   domain: asText(copies.accountInfo?.domain),
 });
 
+/**
+ * A request while an earlier one is still being routed would put its number and context in
+ * the slice, and the earlier call would then dial it.
+ */
+function refuseWhileRouting(): boolean {
+  if (ctl.calloutRouting) {
+    showErrorAlert('ALERT.EXISTED_CALLING');
+    return true;
+  }
+  return false;
+}
+
+/** Routes one request; a call id taken from the system dialer is released if no call results. */
+async function route(number: string, ticketId?: string, callerId?: string, dialerCallId = '') {
+  ctl.calloutRouting = true;
+  try {
+    await checkAgentStatusAndCall(number, ticketId, callerId);
+  } finally {
+    ctl.calloutRouting = false;
+    const callGoesOn = callState().isCalling || ctl.hasActiveCall || ctl.isOutboundCall;
+    if (dialerCallId && !callGoesOn && ctl.currentCallUuid === dialerCallId.toLowerCase()) {
+      callUi.reportEndCallWithUUID(dialerCallId, CALL_END_REASON.FAILED);
+      ctl.currentCallUuid = '';
+    }
+  }
+}
+
 export function onCallout(request: CalloutRequest): void {
-  if (callState().isCalling) {
+  if (callState().isCalling || refuseWhileRouting()) {
     return;
   }
   const number = cleanCalloutNumber(request?.phoneNo);
@@ -68,12 +96,12 @@ export function onCallout(request: CalloutRequest): void {
       tempId: request.tempId,
     }),
   );
-  void checkAgentStatusAndCall(number, request.ticketId, request.callerId);
+  void route(number, request.ticketId, request.callerId);
 }
 
 export function onCalloutZaloApp(request: { phoneNo: string; calloutId: string | number }): void {
   // A Zalo call during a live call would rewrite that call's number and context.
-  if (callState().isCalling) {
+  if (callState().isCalling || refuseWhileRouting()) {
     return;
   }
   const number = asText(request?.phoneNo).replace(BLANKS, '');
@@ -85,19 +113,24 @@ export function onCalloutZaloApp(request: { phoneNo: string; calloutId: string |
       calloutId: asText(request.calloutId),
     }),
   );
-  void checkAgentStatusAndCall(number);
+  void route(number);
 }
 
 /** A call from the system dialer (Android): its call id becomes the call's. */
 export function onCalloutNative(request: { phoneNo: string; callId?: string }): void {
-  if (callState().isCalling) {
+  const callId = asText(request?.callId);
+  // An offered incoming call keeps its id: the dialer's call is given up instead.
+  if (callState().isCalling || ctl.callPayload !== null || ctl.calloutRouting) {
+    if (callId) {
+      callUi.reportEndCallWithUUID(callId, CALL_END_REASON.FAILED);
+    }
     return;
   }
   const number = asText(request?.phoneNo).replace(BLANKS, '');
   // Neither a ticket nor a customer of an earlier call may travel with this one.
   dispatch(calloutRequested({ callingNumber: number }));
-  ctl.currentCallUuid = asText(request.callId).toLowerCase();
-  void checkAgentStatusAndCall(number);
+  ctl.currentCallUuid = callId.toLowerCase();
+  void route(number, undefined, undefined, callId);
 }
 
 export function onNativeCall(event: { handle?: string; callUUID?: string; name?: string }): void {
@@ -174,6 +207,7 @@ export async function requestPhoneCallout(
 
 /** The checks before the platform is asked for a line; true when the call went on. */
 export async function prepareCall(renewed = false): Promise<boolean> {
+  const generation = ctl.generation;
   let refused = false;
   if (isDemoSession(copies.sessionToken, copies.domain)) {
     showErrorAlert('ALERT.NO_PERMISSION');
@@ -185,7 +219,8 @@ export async function prepareCall(renewed = false): Promise<boolean> {
   if (device.platformName === 'android') {
     await permissions.requestCallPermissions().catch(() => undefined);
   }
-  if (refused) {
+  // The agent may have ended the call while the permission prompt was up.
+  if (refused || (renewed && generation !== ctl.generation)) {
     return false;
   }
   onPrepareCall(renewed);

@@ -25,7 +25,7 @@ import {
   recordSessionEnd,
   startCallTimer,
   stopCallTimer,
-  disconnectAll,
+  teardownCall,
 } from './callEnd';
 import { explainCallFailure, type CallFailure } from './callFailure';
 import {
@@ -107,12 +107,13 @@ function subscribeUserAgent(ua: SipUserAgent): void {
     if (ctl.currentSession?.isEstablished()) {
       return;
     }
-    hideIncomingCallNotification();
-    callUi.endAllCalls();
-    disconnectAll();
-    // An outgoing call on the screen would otherwise stay "connecting".
+    // The call cannot reach this device any more: forget it, so that no later call is refused
+    // as busy, and reset the screen an outgoing call would otherwise leave "connecting".
     if (callState().isCalling) {
+      hideIncomingCallNotification();
       onEndCall();
+    } else {
+      teardownCall({ hideNotification: true, saveHistory: false });
     }
   });
   ua.on('newSession', ({ session, direction }) => {

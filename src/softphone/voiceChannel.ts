@@ -137,7 +137,11 @@ export async function onVoiceSocketMessage(text: string): Promise<void> {
       teardownCall(step);
       return;
     case 'dialInfo':
-      ctl.callPayload = step.message;
+      // Dial info names the far end of an outgoing call; an incoming call's own payload (its
+      // caller and SIP settings) must stay.
+      if (!ctl.callPayload?.uuid) {
+        ctl.callPayload = step.message;
+      }
       dispatch(dialInfoReceived({ data: step.message, callingNumber: step.callingNumber }));
       return;
     case 'setMute':
