@@ -63,6 +63,8 @@ export interface PhonePageOptions {
   workDir: string;
   /** More Chromium switches. */
   extraArgs?: string[];
+  /** A phone-sized touch screen (390x844) instead of the default desktop window. */
+  phone?: boolean;
 }
 
 export interface PageFile {
@@ -123,6 +125,7 @@ export async function openUrl(
     workDir,
     readyGlobal,
     extraArgs = [],
+    phone = false,
   }: PhonePageOptions & { readyGlobal: string },
 ): Promise<PhonePage> {
   const executablePath = findChromium();
@@ -149,7 +152,17 @@ export async function openUrl(
     args.push(`--use-file-for-fake-audio-capture=${wav}`);
   }
   const browser = await chromium.launch({ executablePath, headless: true, args });
-  const context = await browser.newContext({ permissions: ['microphone'] });
+  const context = await browser.newContext({
+    permissions: ['microphone'],
+    ...(phone
+      ? {
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+        }
+      : {}),
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];

@@ -1,4 +1,7 @@
-/** In the browser a remote stream is only heard through a media element playing it. */
+/**
+ * In the browser a remote stream is only heard through a media element playing it. The element
+ * sits, hidden, in the page (id "kivo-call-audio"), where tools and tests can find it.
+ */
 import type { CallAudio } from './types';
 
 export type { CallAudio } from './types';
@@ -7,7 +10,12 @@ let element: HTMLAudioElement | null = null;
 
 export const callAudio: CallAudio = {
   play(stream) {
-    element ??= new Audio();
+    if (!element) {
+      element = new Audio();
+      element.id = 'kivo-call-audio';
+      element.hidden = true;
+      document.body.appendChild(element);
+    }
     element.autoplay = true;
     element.srcObject = stream as unknown as MediaStream;
     // A page the agent has not touched yet may refuse to play; the call goes on regardless.
