@@ -67,7 +67,7 @@ const PLAYED_TONE = `async duration => {
 
 /** The strongest frequency the page plays from the call's far end (100-4000 Hz). */
 function measurePlayedTone(ms: number): Promise<number> {
-  return page.evaluate(`(${PLAYED_TONE})(${Number(ms)})`) as Promise<number>;
+  return page.evaluate<number>(`(${PLAYED_TONE})(${Number(ms)})`);
 }
 
 const byId = (id: string) => page.getByTestId(id);
