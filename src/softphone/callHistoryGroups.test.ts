@@ -114,6 +114,12 @@ describe('what a section holds', () => {
     const [row] = groupCallHistory([entry(now)], masking, now)[0].data;
     expect(row).toMatchObject({ callerNameDisplay: '090****567', caller: '0901234567' });
   });
+
+  it('shows the number, masked like a name, of a call that came without a name', () => {
+    const masking: Masking = { mask: true, pattern: PHONE_NUM_REGEX, replaceBetween: true };
+    const [row] = groupCallHistory([entry(now, { callerName: '' })], masking, now)[0].data;
+    expect(row).toMatchObject({ callerNameDisplay: '090****567', caller: '0901234567' });
+  });
 });
 
 describe('how a row looks', () => {

@@ -64,7 +64,8 @@ function rowOf(stored: unknown, masking: Masking): { row: HistoryRow; day: dayjs
   return {
     row: {
       ...entry,
-      callerNameDisplay: masked(entry.callerName, masking),
+      // A call the platform gave no name still shows who it was: its number.
+      callerNameDisplay: masked(entry.callerName || entry.caller, masking),
       time: day.format('HH:mm:ss'),
     },
     day,
