@@ -73,7 +73,8 @@ describe('the call device row', () => {
     await openSettings();
     await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
     await choose('1');
-    expect(deviceShown()).toHaveTextContent(browserDevice(), { exact: false });
+    // The reply is handled after the request log goes quiet: on a busy machine, a moment later.
+    await waitFor(() => expect(deviceShown()).toHaveTextContent(browserDevice(), { exact: false }));
     expect(agent()?.deviceType).toBe('1');
   });
 
@@ -82,7 +83,9 @@ describe('the call device row', () => {
     await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
     standIn().fail({ path: DEVICE, mode: 'status', status: 200, body: '1' });
     await choose('1');
-    expect(alerts.shown[0]).toMatchObject({ message: i18n.t('ALERT.CHANGE_DEVICE_ERROR') });
+    await waitFor(() =>
+      expect(alerts.shown[0]).toMatchObject({ message: i18n.t('ALERT.CHANGE_DEVICE_ERROR') }),
+    );
     act(() => alerts.press(i18n.t('ALERT.OK')));
     await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
   });
