@@ -83,9 +83,13 @@ export function SettingScreen(): React.JSX.Element {
 
   // Focus and a change of the account can ask at once; one status read at a time is enough.
   const statusRead = useRef<Promise<void> | null>(null);
+  // Counts the agent's own changes of status and device: a read that started before one must
+  // not put the old value back on the screen.
+  const agentChanges = useRef(0);
   const getCurrentStatus = useCallback(() => {
     statusRead.current ??= (async () => {
       try {
+        const changesBefore = agentChanges.current;
         const status = await getAgentStatus(session);
         if (!status.accepted) {
           void onSignOut();
@@ -94,8 +98,10 @@ export function SettingScreen(): React.JSX.Element {
         if (!mounted.current) {
           return;
         }
-        setCallStatus(status.available);
-        setDeviceType(status.deviceType);
+        if (agentChanges.current === changesBefore) {
+          setCallStatus(status.available);
+          setDeviceType(status.deviceType);
+        }
         setStatusLoading(false);
         setRevision(value => value + 1);
         if (status.loggedOut) {
@@ -150,6 +156,7 @@ export function SettingScreen(): React.JSX.Element {
   }, [appToken, navigation]);
 
   const onCallStatus = async (_param: string, available: boolean) => {
+    agentChanges.current += 1;
     if (demo) {
       setCallStatus(available);
       return;
@@ -168,6 +175,7 @@ export function SettingScreen(): React.JSX.Element {
   };
 
   const onDevice = async (_param: string, chosen: string) => {
+    agentChanges.current += 1;
     if (demo) {
       setDeviceType(chosen);
       return;

@@ -24,6 +24,13 @@ const OUTPUT = path.join(ROOT, '.test-output', 'sip');
 const KAMAILIO_CFG = path.join(HERE, 'kamailio.cfg');
 const BARESIP_MODULES = '/usr/lib/baresip/modules';
 
+// Kamailio and rtpengine install into /usr/sbin, which a non-root user's PATH often lacks.
+for (const dir of ['/usr/sbin', '/sbin']) {
+  if (!(process.env.PATH ?? '').split(path.delimiter).includes(dir)) {
+    process.env.PATH = [process.env.PATH, dir].filter(Boolean).join(path.delimiter);
+  }
+}
+
 export interface PeersOptions {
   /** SIP users the app's user agents register as. */
   agents?: string[];
