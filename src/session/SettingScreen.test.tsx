@@ -5,6 +5,7 @@ import type { DevServer } from '../../devserver';
 import { AppRoot } from '../app/AppRoot';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
+import { http } from '../platform/http/testing';
 import { untilQuiet, withStandIn } from '../testing/appHarness';
 import { signInWithCredentials } from './signIn';
 
@@ -75,6 +76,28 @@ describe('the call device row', () => {
     await choose('1');
     // The reply is handled after the request log goes quiet: on a busy machine, a moment later.
     await waitFor(() => expect(deviceShown()).toHaveTextContent(browserDevice(), { exact: false }));
+    expect(agent()?.deviceType).toBe('1');
+  });
+
+  it('keeps the chosen device when a status read from before the choice answers late', async () => {
+    await openSettings();
+    await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
+    // Coming back to the tab reads the status again; its reply ("8") is slow to arrive.
+    const statusReads = () => http.requests.filter(r => r.url.endsWith('/agentStatus')).length;
+    await untilQuiet(standIn());
+    const before = statusReads();
+    const release = http.holdReply('/xmlrpc/agentStatus');
+    fireEvent.press(screen.getByTestId('tab-Voice'));
+    fireEvent.press(screen.getByTestId('tab-Settings'));
+    await waitFor(() => expect(statusReads()).toBe(before + 1));
+    await untilQuiet(standIn());
+    await choose('1');
+    await waitFor(() => expect(deviceShown()).toHaveTextContent(browserDevice(), { exact: false }));
+    await act(async () => {
+      release();
+      await untilQuiet(standIn());
+    });
+    expect(deviceShown()).toHaveTextContent(browserDevice(), { exact: false });
     expect(agent()?.deviceType).toBe('1');
   });
 

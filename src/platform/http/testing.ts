@@ -1,6 +1,7 @@
 /**
  * HTTP double for tests: requests go out through the real client (the tests talk to the local
- * platform stand-in), and each is recorded; it can drop the next request like a lost connection.
+ * platform stand-in), and each is recorded; it can drop the next request like a lost connection,
+ * or hold back a reply that arrived, as a slow network would.
  */
 import { fetchHttp } from './fetchHttp';
 import type { HttpClient, HttpRequest } from './types';
@@ -19,11 +20,17 @@ export interface HttpDouble extends HttpClient {
   readonly requests: RecordedRequest[];
   /** The next request rejects without reaching the network, as with no connection. */
   failNext(): void;
+  /**
+   * The reply of the next request whose address ends with `urlEnd` reaches the app only when
+   * the returned function is called (the server has answered already by then).
+   */
+  holdReply(urlEnd: string): () => void;
   reset(): void;
 }
 
 let dropNext = 0;
 const requests: RecordedRequest[] = [];
+const held: { urlEnd: string; released: Promise<void> }[] = [];
 
 const client: HttpClient = (url, request) => {
   requests.push({
@@ -36,6 +43,14 @@ const client: HttpClient = (url, request) => {
     dropNext -= 1;
     return Promise.reject(new TypeError('Network request failed'));
   }
+  const hold = held.findIndex(entry => url.endsWith(entry.urlEnd));
+  if (hold >= 0) {
+    const [{ released }] = held.splice(hold, 1);
+    return fetchHttp(url, request).then(async response => {
+      await released;
+      return response;
+    });
+  }
   return fetchHttp(url, request);
 };
 
@@ -45,8 +60,17 @@ export const http: HttpDouble = Object.assign(client, {
   failNext() {
     dropNext += 1;
   },
+  holdReply(urlEnd: string) {
+    let release = () => {};
+    const released = new Promise<void>(resolve => {
+      release = resolve;
+    });
+    held.push({ urlEnd, released });
+    return release;
+  },
   reset() {
     dropNext = 0;
     requests.length = 0;
+    held.length = 0;
   },
 });
