@@ -50,30 +50,35 @@ export interface CallContext {
   refusedCallUuids: Set<string>;
 }
 
-export const ctl: CallContext = {
-  voiceSocket: null,
-  isVoiceSocketAuthorized: false,
-  sipUserAgent: null,
-  currentSession: null,
-  callTimer: null,
-  callPayload: null,
-  currentCallUuid: '',
-  isOutboundCall: false,
-  hasActiveCall: false,
-  answerPending: false,
-  isPickup: false,
-  wasAnswered: false,
-  callStartTime: null,
-  currentAudioRouteType: 'Phone',
-  calloutUserBusy: false,
-  calloutRouting: false,
-  generation: 0,
-  renewedActions: new Set(),
-  legReported: false,
-  placeCallTimer: null,
-  calloutLockTimer: null,
-  refusedCallUuids: new Set(),
-};
+/** The values of a controller that never saw a call; `generation` goes on counting. */
+export function freshCallContext(generation = 0): CallContext {
+  return {
+    voiceSocket: null,
+    isVoiceSocketAuthorized: false,
+    sipUserAgent: null,
+    currentSession: null,
+    callTimer: null,
+    callPayload: null,
+    currentCallUuid: '',
+    isOutboundCall: false,
+    hasActiveCall: false,
+    answerPending: false,
+    isPickup: false,
+    wasAnswered: false,
+    callStartTime: null,
+    currentAudioRouteType: 'Phone',
+    calloutUserBusy: false,
+    calloutRouting: false,
+    generation,
+    renewedActions: new Set(),
+    legReported: false,
+    placeCallTimer: null,
+    calloutLockTimer: null,
+    refusedCallUuids: new Set(),
+  };
+}
+
+export const ctl: CallContext = freshCallContext();
 
 /** The pickup request's wait; its retry count is the call's `totalConnect`. */
 export const pickup = new PickupRequest();

@@ -11,7 +11,7 @@ import { incomingCallNotification } from '../platform/incomingCallNotification';
 import type { SipSession } from '../platform/sip';
 import { callState, ctl, dispatch, pickup, sendVoiceMessage } from './callContext';
 import { saveCallHistory, type EndedCall } from './callHistory';
-import { callReset, clockTicked } from './callSlice';
+import { callReset, clockTicked, type CallPayload } from './callSlice';
 import { copies } from './sessionCopies';
 import { callRejected } from './voiceMessages';
 
@@ -125,14 +125,22 @@ function closeCall(): void {
   callUi.endAllCalls();
 }
 
-/** The reporting reset: CALL_REJECTED for an unanswered call, then the end of the call. */
-export function onEndCall(): void {
+/** CALL_REJECTED for this payload's call. */
+export function sendCallRejected(payload: CallPayload): void {
+  sendVoiceMessage(callRejected(payload, copies.pushRegistrationToken, copies.voiceAuthToken));
+}
+
+/** CALL_REJECTED when the current call was not answered (as the screen knows it). */
+export function rejectUnansweredCall(): void {
   const state = callState();
   if (ctl.currentCallUuid && state.payload && !state.isAnswer) {
-    sendVoiceMessage(
-      callRejected(state.payload, copies.pushRegistrationToken, copies.voiceAuthToken),
-    );
+    sendCallRejected(state.payload);
   }
+}
+
+/** The reporting reset: CALL_REJECTED for an unanswered call, then the end of the call. */
+export function onEndCall(): void {
+  rejectUnansweredCall();
   closeCall();
   clearCall(false);
 }

@@ -9,15 +9,28 @@ import { alerts } from '../platform/alert';
 import { callUi } from '../platform/callUi';
 import type { AudioRoute, CallUiEvents } from '../platform/callUi/types';
 import { logger } from '../common/logger';
-import { callState, ctl, dispatch, pickup, sendVoiceMessage } from './callContext';
-import { disconnectAll, dropSession, onEndCall, stopCallTimer } from './callEnd';
+import {
+  callState,
+  ctl,
+  dispatch,
+  freshCallContext,
+  pickup,
+  sendVoiceMessage,
+} from './callContext';
+import {
+  disconnectAll,
+  dropSession,
+  onEndCall,
+  rejectUnansweredCall,
+  stopCallTimer,
+} from './callEnd';
 import { audioRouteSelected, callReset } from './callSlice';
 import {
   onCallout as callout,
   onCalloutZaloApp as calloutZaloApp,
   type CalloutRequest,
 } from './outgoingCall';
-import { callControl, callRejected, type CallControl } from './voiceMessages';
+import { callControl, type CallControl } from './voiceMessages';
 import { copies, forgetCallSession } from './sessionCopies';
 
 export {
@@ -136,10 +149,7 @@ export async function onToggleSpeakerAndroid(): Promise<void> {
 
 /** Ends a call that was never answered, telling the voice server. */
 export function onCallTerminated(): void {
-  const payload = callState().payload;
-  if (ctl.currentCallUuid && payload && !callState().isAnswer) {
-    sendVoiceMessage(callRejected(payload, copies.pushRegistrationToken, copies.voiceAuthToken));
-  }
+  rejectUnansweredCall();
   disconnectAll();
   callUi.endAllCalls();
 }
@@ -175,22 +185,6 @@ export function resetCallController(): void {
   if (ctl.calloutLockTimer !== null) {
     clearTimeout(ctl.calloutLockTimer);
   }
-  Object.assign(ctl, {
-    voiceSocket: null,
-    sipUserAgent: null,
-    callPayload: null,
-    currentCallUuid: '',
-    isOutboundCall: false,
-    hasActiveCall: false,
-    answerPending: false,
-    isPickup: false,
-    wasAnswered: false,
-    callStartTime: null,
-    currentAudioRouteType: 'Phone',
-    calloutUserBusy: false,
-    calloutLockTimer: null,
-    generation: ctl.generation + 1,
-  });
-  ctl.refusedCallUuids.clear();
+  Object.assign(ctl, freshCallContext(ctl.generation + 1));
   dispatch(callReset());
 }

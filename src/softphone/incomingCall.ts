@@ -9,20 +9,21 @@ import { CALL_END_REASON } from '../platform/callUi/types';
 import { device } from '../platform/device';
 import { incomingCallNotification } from '../platform/incomingCallNotification';
 import { launch } from '../platform/launch';
-import { callState, ctl, dispatch, sendVoiceMessage } from './callContext';
+import { callState, ctl, dispatch } from './callContext';
 import {
   disconnectAll,
   hangup,
   onResetCall,
   recordSessionEnd,
+  sendCallRejected,
   saveCurrentCall,
   stopCallTimer,
   teardownCall,
 } from './callEnd';
 import { incomingCallDisplayed, type CallPayload } from './callSlice';
-import { copies, sendVoiceLog } from './sessionCopies';
+import { sendVoiceLog } from './sessionCopies';
 import { ensureSessionCopies, initVoiceSocket, sendPickupRequest } from './voiceChannel';
-import { callRejected } from './voiceMessages';
+import { redactVoiceMessage } from './voiceSocket';
 
 export interface IncomingCallDisplay {
   callUUID: string;
@@ -35,11 +36,6 @@ export interface IncomingCallDisplay {
 export type OfferOutcome = 'taken' | 'duplicate' | 'busy' | 'ignored';
 
 const lower = (uuid: unknown): string => asText(uuid).toLowerCase();
-
-/** The payload as it may be logged: without the call's SIP password. */
-function loggablePayload(payload: CallPayload): string {
-  return JSON.stringify({ ...payload, sip_password: undefined });
-}
 
 /**
  * A call the agent is taking or has taken. A call that is only offered (ringing, not answered)
@@ -87,7 +83,7 @@ export function onIncomingCallDisplayed(event: IncomingCallDisplay): OfferOutcom
     ctl.callPayload = payload;
     ctl.currentCallUuid = uuid;
     dispatch(incomingCallDisplayed({ payload, callingNumber: asText(payload.callerName) }));
-    sendVoiceLog(`incoming call ${uuid}: ${loggablePayload(payload)}`);
+    sendVoiceLog(`incoming call ${uuid}: ${redactVoiceMessage(JSON.stringify(payload))}`);
     return 'taken';
   } catch (error) {
     logger.warn(
@@ -153,9 +149,7 @@ export function onEndCallAction(event: { callUUID?: string } | undefined): void 
       }
     } else if (!ctl.wasAnswered) {
       saveCurrentCall();
-      sendVoiceMessage(
-        callRejected(ctl.callPayload, copies.pushRegistrationToken, copies.voiceAuthToken),
-      );
+      sendCallRejected(ctl.callPayload);
     }
   }
   onResetCall();
@@ -170,9 +164,7 @@ export function onDenyCallAndroid(event: { callUUID?: string } | undefined): voi
     if (ctl.hasActiveCall) {
       hangup();
     } else if (!ctl.wasAnswered) {
-      sendVoiceMessage(
-        callRejected(ctl.callPayload, copies.pushRegistrationToken, copies.voiceAuthToken),
-      );
+      sendCallRejected(ctl.callPayload);
     }
   }
   onResetCall();

@@ -23,7 +23,7 @@ import {
   outboundInitialized,
   zaloCalloutRequested,
 } from './callSlice';
-import { copies, sendVoiceLog } from './sessionCopies';
+import { accountSessionCopy, copies, sendVoiceLog } from './sessionCopies';
 import { initSipUserAgent, sipSettingsOf } from './sipCall';
 import { ensureSessionCopies, initVoiceSocket, renewVoiceToken } from './voiceChannel';
 
@@ -48,12 +48,6 @@ export function cleanCalloutNumber(phoneNo: unknown): string {
   const number = asText(phoneNo).replace(BLANKS, '');
   return number.includes('_') ? (number.split('_')[1] ?? '') : number;
 }
-
-const accountSession = () => ({
-  apiUrl: asText(copies.accountInfo?.apiUrl),
-  token: asText(copies.accountInfo?.token),
-  domain: asText(copies.accountInfo?.domain),
-});
 
 /**
  * A request while an earlier one is still being routed would put its number and context in
@@ -154,7 +148,7 @@ export async function checkAgentStatusAndCall(
   let status: Record<string, unknown>;
   try {
     status = asRecord(
-      requireJson(await accountApiRequest(accountSession(), 'POST', '/xmlrpc/agentStatus')),
+      requireJson(await accountApiRequest(accountSessionCopy(), 'POST', '/xmlrpc/agentStatus')),
     );
   } catch (error) {
     logger.warn('callout: agent status failed', error instanceof Error ? error.name : 'unknown');
@@ -194,7 +188,7 @@ export async function requestPhoneCallout(
   }, CALLOUT_LOCK_MS);
   await ensureSessionCopies();
   try {
-    const reply = await accountApiRequest(accountSession(), 'POST', '/xmlrpc/calloutUser', {
+    const reply = await accountApiRequest(accountSessionCopy(), 'POST', '/xmlrpc/calloutUser', {
       phoneNo: number,
       callerId,
       ticketId,

@@ -5,7 +5,7 @@
  */
 import { logger } from '../common/logger';
 import { asRecord, asText } from '../common/loose';
-import { accountApiRequest } from '../common/requests';
+import { accountApiRequest, type AccountApiSession } from '../common/requests';
 import { KEY_STORAGE, getStorage } from '../common/storage';
 import { device } from '../platform/device';
 
@@ -62,6 +62,16 @@ export async function initCallSlice(): Promise<void> {
   }
 }
 
+/** The account API's session as the copies hold it. */
+export function accountSessionCopy(): AccountApiSession {
+  const account = asRecord(copies.accountInfo);
+  return {
+    apiUrl: asText(account.apiUrl),
+    token: asText(account.token),
+    domain: asText(account.domain),
+  };
+}
+
 export const hasAccountCopy = (): boolean => Object.keys(copies.accountInfo ?? {}).length > 0;
 
 /**
@@ -75,16 +85,9 @@ export function sendVoiceLog(text: string): void {
     return;
   }
   const userId = asText(asRecord(copies.userInfo).id);
-  accountApiRequest(
-    {
-      apiUrl: asText(account.apiUrl),
-      token: asText(account.token),
-      domain: asText(account.domain),
-    },
-    'POST',
-    '/log/insert',
-    { data: userId ? `${userId}: ${text}` : text },
-  ).catch(() => undefined);
+  accountApiRequest(accountSessionCopy(), 'POST', '/log/insert', {
+    data: userId ? `${userId}: ${text}` : text,
+  }).catch(() => undefined);
 }
 
 /** Sign-out: the controller must not go on holding the session it was given. */
