@@ -7,6 +7,7 @@
  */
 import path from 'node:path';
 import { startDevServer } from '../devserver';
+import { handCallsToPeers } from '../test/sip/platformCalls';
 import { missingPackages, startPeers, type Peers } from '../test/sip/rig';
 
 function option(name: string, fallback: string): string {
@@ -39,20 +40,15 @@ async function main(): Promise<void> {
       });
       const started = peers;
       const emails = ['lan.nguyen', 'minh.tran', 'emily.carter', 'huy.pham'];
-      standIn.setSipPeer({
-        sipSocket: started.wsUrl,
-        sipServer: started.sipDomain,
-        users: started.users.agents.map((agent, i) => ({
+      handCallsToPeers(
+        standIn,
+        started,
+        started.users.agents.map((agent, i) => ({
           username: agent.user,
           password: agent.password,
           email: `${emails[i]}@kivo.example`,
         })),
-      });
-      standIn.onRegisteredSip(async call => {
-        if (call.direction !== 'outgoing') {
-          await started.baresip.dial(`sip:${call.sip.username}@${call.sip.server}`);
-        }
-      });
+      );
       console.log(
         `  calls: Kamailio at ${started.wsUrl}, baresip answers ${started.users.phones[0].user}`,
       );

@@ -10,7 +10,8 @@
  * instance: what stays open afterwards and how much the page's heap grew.
  */
 import dgram from 'node:dgram';
-import { calls, openControllerPage, until, AGENT, type ControllerPage } from './controllerPage';
+import { until } from './browser';
+import { calls, openControllerPage, AGENT, type ControllerPage } from './controllerPage';
 import { phone } from './phone';
 import { startPeers, type Peers } from './rig';
 import type { Note } from './page/controller';

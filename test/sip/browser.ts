@@ -193,3 +193,43 @@ export async function openUrl(
     close: () => browser.close(),
   };
 }
+
+/** Typed calls into the object a page keeps under `window[global]`, with its methods' types. */
+export function pageInvoker<Api extends Record<keyof Api, (...args: never[]) => unknown>>(
+  global: string,
+) {
+  return <K extends keyof Api & string>(
+    page: Page,
+    method: K,
+    ...args: Parameters<Api[K]>
+  ): Promise<Awaited<ReturnType<Api[K]>>> =>
+    page.evaluate(
+      ([name, member, list]) => {
+        const api = (
+          window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>
+        )[name];
+        return api[member](...list);
+      },
+      [global, method, args as unknown[]] as const,
+    ) as Promise<Awaited<ReturnType<Api[K]>>>;
+}
+
+/** Polls until `check` holds for what `probe` gives; throws with `what` after the timeout. */
+export async function until<T>(
+  what: string,
+  probe: () => T | Promise<T>,
+  check: (value: T) => boolean,
+  timeoutMs = 8000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (check(value)) {
+      return value;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+}

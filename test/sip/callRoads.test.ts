@@ -5,7 +5,8 @@
  * frequency both ways: the page hears baresip's 440 Hz, baresip hears the page's 1000 Hz.
  */
 import { startPeers, type Peers } from './rig';
-import { AGENT, calls, openControllerPage, until, type ControllerPage } from './controllerPage';
+import { until } from './browser';
+import { AGENT, calls, openControllerPage, type ControllerPage } from './controllerPage';
 
 const MIC_HZ = 1000;
 const TONE_HZ = 440;

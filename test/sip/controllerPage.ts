@@ -9,7 +9,8 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../../devserver';
-import { bundleJssip, openUrl, type PhonePage } from './browser';
+import { bundleJssip, openUrl, pageInvoker, until, type PhonePage } from './browser';
+import { handCallsToPeers } from './platformCalls';
 import type { Peers } from './rig';
 import type { KivoCallsPage } from './page/controller';
 
@@ -87,17 +88,8 @@ export async function openControllerPage(
   fs.copyFileSync(path.join(PAGE_DIR, 'controller.html'), path.join(webRoot, 'index.html'));
 
   const standIn = await startDevServer({ port: 0, webRoot, quiet: true });
-  standIn.setSipPeer({
-    sipSocket: peers.wsUrl,
-    sipServer: peers.sipDomain,
-    // Every call is the first agent's; the others stay free for bare phones on the same rig.
-    users: [{ username: peers.users.agents[0].user, password: peers.users.agents[0].password }],
-  });
-  standIn.onRegisteredSip(async call => {
-    if (call.direction !== 'outgoing') {
-      await peers.baresip.dial(`sip:${call.sip.username}@${call.sip.server}`);
-    }
-  });
+  // Every call is the first agent's; the others stay free for bare phones on the same rig.
+  handCallsToPeers(standIn, peers);
   const opened = await openUrl(standIn.url, { ...options, readyGlobal: 'kivoCalls' });
   if (!(await calls.signIn(opened.page, AGENT))) {
     await opened.close();
@@ -124,20 +116,7 @@ export async function openControllerPage(
 
 type Api = KivoCallsPage;
 
-function invoke<K extends keyof Api>(
-  page: Page,
-  method: K,
-  ...args: Parameters<Api[K]>
-): Promise<Awaited<ReturnType<Api[K]>>> {
-  return page.evaluate(
-    ([name, list]) => {
-      const api = (window as unknown as { kivoCalls: Record<string, (...a: unknown[]) => unknown> })
-        .kivoCalls;
-      return api[name](...list);
-    },
-    [method, args] as const,
-  ) as Promise<Awaited<ReturnType<Api[K]>>>;
-}
+const invoke = pageInvoker<KivoCallsPage>('kivoCalls');
 
 /** Typed calls into the page's `window.kivoCalls`. */
 export const calls = {
@@ -160,23 +139,3 @@ export const calls = {
   clearNotes: (page: Page) => invoke(page, 'clearNotes'),
   heapBytes: (page: Page) => invoke(page, 'heapBytes'),
 };
-
-/** Polls the page until `check` holds; throws with `what` after the timeout. */
-export async function until<T>(
-  what: string,
-  probe: () => Promise<T>,
-  check: (value: T) => boolean,
-  timeoutMs = 8000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (check(value)) {
-      return value;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 20));
-  }
-}

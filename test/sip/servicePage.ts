@@ -7,7 +7,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { bundleJssip, openPage, type PhonePage, type PhonePageOptions } from './browser';
+import {
+  bundleJssip,
+  openPage,
+  pageInvoker,
+  type PhonePage,
+  type PhonePageOptions,
+} from './browser';
 import type { KivoSipPage, StartOptions } from './page/service';
 import type { SipCallContext, SipTerminateOptions } from '../../src/platform/sip';
 
@@ -46,22 +52,7 @@ export async function openServicePage(options: PhonePageOptions): Promise<PhoneP
   );
 }
 
-type Api = KivoSipPage;
-
-function invoke<K extends keyof Api>(
-  page: Page,
-  method: K,
-  ...args: Parameters<Api[K]>
-): Promise<Awaited<ReturnType<Api[K]>>> {
-  return page.evaluate(
-    ([name, list]) => {
-      const api = (window as unknown as { kivoSip: Record<string, (...a: unknown[]) => unknown> })
-        .kivoSip;
-      return api[name](...list);
-    },
-    [method, args] as const,
-  ) as Promise<Awaited<ReturnType<Api[K]>>>;
-}
+const invoke = pageInvoker<KivoSipPage>('kivoSip');
 
 export const app = {
   start: (page: Page, o: StartOptions) => invoke(page, 'start', o),

@@ -9,7 +9,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../../devserver';
-import { openUrl, type PhonePage } from './browser';
+import { openUrl, until, type PhonePage } from './browser';
+import { handCallsToPeers } from './platformCalls';
 import { startPeers, type Peers } from './rig';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -87,24 +88,20 @@ async function ring(): Promise<string> {
 /** Back on the dial pad, with nothing of the call left at the stand-in. */
 async function callOver(): Promise<void> {
   await byId('calling-screen').waitFor({ state: 'detached' });
-  const deadline = Date.now() + 5000;
-  while (standIn.state().voiceSockets.count > 0) {
-    if (Date.now() > deadline) {
-      throw new Error('the call socket stayed open');
-    }
-    await delay(20);
-  }
+  await until(
+    'the call socket to close',
+    () => standIn.state().voiceSockets.count,
+    n => n === 0,
+  );
 }
 
 /** The in-call screen shows the clock ("mm:ss") instead of "connecting". */
 async function clockShown(): Promise<void> {
-  const deadline = Date.now() + 8000;
-  while (!/^\d\d:\d\d$/.test((await byId('call-status').textContent()) ?? '')) {
-    if (Date.now() > deadline) {
-      throw new Error('the call clock never showed');
-    }
-    await delay(50);
-  }
+  await until(
+    'the call clock',
+    () => byId('call-status').textContent(),
+    text => /^\d\d:\d\d$/.test(text ?? ''),
+  );
 }
 
 async function openTab(name: string): Promise<void> {
@@ -117,16 +114,7 @@ beforeAll(async () => {
   }
   peers = await startPeers({ name: 'web-app', toneHz: TONE_HZ });
   standIn = await startDevServer({ port: 0, webRoot: DIST, quiet: true });
-  standIn.setSipPeer({
-    sipSocket: peers.wsUrl,
-    sipServer: peers.sipDomain,
-    users: [{ username: peers.users.agents[0].user, password: peers.users.agents[0].password }],
-  });
-  standIn.onRegisteredSip(async call => {
-    if (call.direction !== 'outgoing') {
-      await peers.baresip.dial(`sip:${call.sip.username}@${call.sip.server}`);
-    }
-  });
+  handCallsToPeers(standIn, peers);
   ui = await openUrl(standIn.url, {
     workDir: peers.runDir,
     micToneHz: MIC_HZ,
@@ -139,16 +127,13 @@ beforeAll(async () => {
   await byId('login-password').fill(AGENT.password);
   await byId('login-submit').click();
   await byId('tab-Voice').waitFor();
-  const deadline = Date.now() + 8000;
-  while (
-    !standIn.requests().some(r => r.path === '/voice' && r.action === 2) ||
-    !standIn.state().pushChannels.some(c => c.connections > 0)
-  ) {
-    if (Date.now() > deadline) {
-      throw new Error('the device was never registered for calls');
-    }
-    await delay(50);
-  }
+  await until(
+    'the device registration for calls',
+    () =>
+      standIn.requests().some(r => r.path === '/voice' && r.action === 2) &&
+      standIn.state().pushChannels.some(c => c.connections > 0),
+    registered => registered,
+  );
 });
 
 afterAll(async () => {
@@ -185,17 +170,8 @@ test('incoming: the incoming-call screen, answer, audio both ways, keypad DTMF, 
 
   await byId('call-mute').click();
   await byId('call-hold').click();
-  const waitFor = async (what: () => boolean) => {
-    const deadline = Date.now() + 3000;
-    while (!what()) {
-      if (Date.now() > deadline) {
-        throw new Error('the platform never saw it');
-      }
-      await delay(20);
-    }
-  };
   const call = () => standIn.state().calls.find(c => c.callId === callId);
-  await waitFor(() => call()?.muted === true && call()?.held === true);
+  await until('mute and hold at the platform', call, c => c?.muted === true && c.held === true);
 
   await byId('call-keypad').click();
   await byId('call-dtmf-keypad').waitFor();
@@ -239,13 +215,11 @@ test('decline on the incoming-call screen: the platform hears CALL_REJECTED', as
   const callId = await ring();
   await byId('incoming-decline').click();
   await byId('incoming-call-screen').waitFor({ state: 'detached' });
-  const deadline = Date.now() + 3000;
-  while (!standIn.state().calls.find(c => c.callId === callId)?.rejected) {
-    if (Date.now() > deadline) {
-      throw new Error('no CALL_REJECTED');
-    }
-    await delay(20);
-  }
+  await until(
+    'CALL_REJECTED',
+    () => standIn.state().calls.find(c => c.callId === callId)?.rejected,
+    rejected => rejected === true,
+  );
 });
 
 test('a missed call: red in the history, with the badge on the tab until it is opened', async () => {
