@@ -4,8 +4,8 @@
  * SIP credentials.
  */
 import { logger } from '../common/logger';
-import { asRecord, isOn, looseEquals } from '../common/loose';
-import { phonePatternFor, replacesdt, PHONE_NUM_REGEX } from '../common/phone';
+import { asRecord, looseEquals } from '../common/loose';
+import { replacesdt, PHONE_NUM_REGEX } from '../common/phone';
 import { KEY_STORAGE, getStorage } from '../common/storage';
 import { VOICE_MESSAGE } from '../common/constants';
 import { callUi } from '../platform/callUi';
@@ -14,6 +14,7 @@ import { device } from '../platform/device';
 import { incomingCallNotification } from '../platform/incomingCallNotification';
 import type { PushMessage } from '../platform/push/types';
 import { onCallMissedPush, onIncomingCallDisplayed } from '../softphone/controller';
+import { masked, maskingOf } from '../softphone/masking';
 
 export const INCOMING_CALL_TIMEOUT_MS = 15000;
 
@@ -64,15 +65,7 @@ export async function notificationCallerName(name: string): Promise<string> {
     // Without the account we cannot tell whether numbers are hidden: hide them rather than not ring.
     return replacesdt(name, PHONE_NUM_REGEX, false);
   }
-  const hides = asRecord(account.entity).HIDE_PHONE_NUMBER;
-  if (!isOn(hides) && hides !== 'true') {
-    return name;
-  }
-  return replacesdt(
-    name,
-    phonePatternFor(account.isInternationNumber),
-    account.replaceBetween === true,
-  );
+  return masked(name, maskingOf(account));
 }
 
 /** Shows the full-screen incoming-call notification the call UI asked for. */
