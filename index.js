@@ -7,11 +7,13 @@ import 'react-native-get-random-values';
 import { AppRegistry } from 'react-native';
 import './src/i18n';
 import { startEntry } from './src/app/entry';
-import { AppRoot } from './src/app/AppRoot';
+import { appServices } from './src/app/appInstance';
+import { makeAppRoot } from './src/app/AppRoot';
 import { CustomerIncomingCall } from './src/softphone/CustomerIncomingCallScreen';
 import { name as appName } from './app.json';
 
-startEntry();
+startEntry(appServices.calls);
+const AppRoot = makeAppRoot(appServices);
 AppRegistry.registerComponent(appName, () => AppRoot);
 // What Android's full-screen incoming-call notification shows, by the name it is given.
 AppRegistry.registerComponent('CustomerIncomingCall', () => CustomerIncomingCall);

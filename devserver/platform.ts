@@ -405,9 +405,18 @@ export class Platform {
     this.diagnosticLines.push(line);
   }
 
-  /** The account record of the check reply, with the request's host filled in. */
+  /**
+   * The account record of the check reply, with the request's host filled in. Its SIP servers
+   * are those the calls are handed to, as on the platform, where the account names the SIP
+   * servers its calls use.
+   */
   accountView(entry: AccountEntry, host: string): Record<string, unknown> {
-    return fillHost(structuredClone(entry.account), host) as Record<string, unknown>;
+    const { sipSocket, sipServer } = this.calls.sipPeer();
+    return {
+      ...(fillHost(structuredClone(entry.account), host) as Record<string, unknown>),
+      sip_socket: sipSocket,
+      sip_server_url: sipServer,
+    };
   }
 
   userView(agent: AgentEntry): UserRecord {

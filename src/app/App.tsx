@@ -15,6 +15,7 @@ import { restoreSession } from '../session/restore';
 import { selectIsLoggedIn } from '../session/userAuthSlice';
 import { handleCallPush } from './callPush';
 import { wireCallUiEvents } from './entry';
+import type { AppServices } from './services';
 import { AuthStack } from './navigation/AuthStack';
 import { RootStack } from './navigation/RootStack';
 import type { RootStackParams } from './navigation/routes';
@@ -27,7 +28,7 @@ export function onOpenNotification(_message: unknown): void {}
 
 export const INITIAL_NOTIFICATION_DELAY_MS = 2000;
 
-export default function App(): React.JSX.Element {
+export default function App({ services }: { services: AppServices }): React.JSX.Element {
   const isLoggedIn = useSelector(selectIsLoggedIn);
   const isCalling = useSelector((state: RootState) => state.call.isCalling);
   const [loading, setLoading] = useState(true);
@@ -43,7 +44,7 @@ export default function App(): React.JSX.Element {
 
   useEffect(() => {
     mounted.current = true;
-    void restoreSession().then(completed => {
+    void restoreSession(services.sessionDeps).then(completed => {
       if (completed && mounted.current) {
         setLoading(false);
       }
@@ -84,7 +85,7 @@ export default function App(): React.JSX.Element {
       .catch(() => logger.warn('notifications: the channel could not be created'));
     unsubscribers.push(
       push.onMessage((message: PushMessage) => {
-        void handleCallPush(message);
+        void handleCallPush(services.calls, message);
       }),
     );
 
@@ -99,14 +100,14 @@ export default function App(): React.JSX.Element {
         ),
       );
       voipPush.register();
-      unsubscribers.push(...wireCallUiEvents());
+      unsubscribers.push(...wireCallUiEvents(services.calls));
     }
     return () => {
       mounted.current = false;
       clearTimeout(initialTimer);
       unsubscribers.forEach(unsubscribe => unsubscribe());
     };
-  }, []);
+  }, [services]);
 
   return (
     <NavigationContainer ref={navigationRef}>

@@ -8,13 +8,18 @@ import { alerts } from '../platform/alert/testing';
 import { http } from '../platform/http/testing';
 import { launch } from '../platform/launch/testing';
 import { setBadgeCount } from '../softphone/callSlice';
-import { resetApp } from '../testing/appHarness';
-import { AppRoot } from './AppRoot';
-import { store } from './store';
+import { app, resetApp } from '../testing/appHarness';
+import { makeAppRoot } from './AppRoot';
 
 beforeEach(async () => {
   await resetApp();
 });
+
+/** The whole app for this test's services, as the platform registers it. */
+function renderApp(props: Record<string, unknown> = {}) {
+  const AppRoot = makeAppRoot(app());
+  return render(<AppRoot {...props} />);
+}
 
 /** The tab bar draws each icon twice (focused and not) and fades between them. */
 function visibleBadges() {
@@ -39,14 +44,14 @@ async function signInAsDemo() {
 it('shows the sign-in screen, pre-filled with the last domain and e-mail', async () => {
   setStorage(KEY_STORAGE.DOMAIN_NAME, 'Kivo');
   setStorage(KEY_STORAGE.USER_EMAIL, 'lan.nguyen@kivo.example');
-  render(<AppRoot />);
+  renderApp();
   await waitFor(() => expect(screen.getByTestId('login-domain').props.value).toBe('Kivo'));
   expect(screen.getByTestId('login-email').props.value).toBe('lan.nguyen@kivo.example');
   expect(screen.getByTestId('login-password').props.value).toBe('');
 });
 
 it('refuses an empty form with the account-information alert and sends nothing', async () => {
-  render(<AppRoot />);
+  renderApp();
   await screen.findByTestId('login-submit');
   fireEvent.press(screen.getByTestId('login-submit'));
   await waitFor(() => expect(alerts.shown).toHaveLength(1));
@@ -58,7 +63,7 @@ it('refuses an empty form with the account-information alert and sends nothing',
 });
 
 it('signs in to the demo account and shows the four tabs, the first one focused', async () => {
-  render(<AppRoot />);
+  renderApp();
   await screen.findByTestId('login-submit');
   await signInAsDemo();
   for (const tab of ['Notification', 'Search', 'Voice', 'Settings']) {
@@ -72,11 +77,11 @@ it('signs in to the demo account and shows the four tabs, the first one focused'
 });
 
 it('shows the missed-call badge on the history tab only while it is not focused', async () => {
-  render(<AppRoot />);
+  renderApp();
   await screen.findByTestId('login-submit');
   await signInAsDemo();
   act(() => {
-    store.dispatch(setBadgeCount({ badgeCount: 4 }));
+    app().store.dispatch(setBadgeCount({ badgeCount: 4 }));
   });
   expect(visibleBadges()).toEqual([]);
   fireEvent.press(screen.getByTestId('tab-Search'));
@@ -86,6 +91,6 @@ it('shows the missed-call badge on the history tab only while it is not focused'
 
 it('renders nothing when a push message started the app without UI', () => {
   launch.setHeadless(true);
-  const { toJSON } = render(<AppRoot isHeadless />);
+  const { toJSON } = renderApp({ isHeadless: true });
   expect(toJSON()).toBeNull();
 });

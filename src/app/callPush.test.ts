@@ -1,20 +1,39 @@
 /** Push data messages that ring and end calls, and the full-screen notification's caller name. */
 import { KEY_STORAGE, setStorage } from '../common/storage';
 import { callUi } from '../platform/callUi/testing';
+import { CALL_END_REASON } from '../platform/callUi/types';
 import { device } from '../platform/device/testing';
 import { incomingCallNotification } from '../platform/incomingCallNotification/testing';
-import * as controller from '../softphone/incomingCall';
-import { resetApp, settle } from '../testing/appHarness';
+import { readCallHistory } from '../softphone/callHistory';
+import { app, resetApp, settle } from '../testing/appHarness';
+import { recordingSockets } from '../testing/callFixtures';
 import { handleCallPush, showIncomingCallNotification } from './callPush';
 
-const call = { uuid: 'c0ffee00-1', caller: '0912345678', callerName: 'Nguyễn Văn A' };
+/** The account the pushed calls belong to: its voice server is the calls' socket server. */
+const ACCOUNT = { domain: 'kivo', voiceUrl: 'http://voice.kivo.example' };
+const call = {
+  uuid: 'c0ffee00-1',
+  caller: '0912345678',
+  callerName: 'Nguyễn Văn A',
+  socket_io: 'http://voice.kivo.example',
+};
 
 beforeEach(async () => {
   await resetApp();
-  jest.spyOn(controller, 'onIncomingCallDisplayed');
 });
 
+afterEach(() => app().calls.dispose());
+
 describe('handleCallPush', () => {
+  beforeEach(async () => {
+    // A signed-in account and sockets that only record: a call that rings stays ringing.
+    await resetApp({ openSocket: recordingSockets().openSocket });
+    setStorage(KEY_STORAGE.ACCOUNT_INFO, JSON.stringify(ACCOUNT));
+    jest.spyOn(app().calls, 'onIncomingCallDisplayed');
+  });
+
+  const push = (data: Record<string, unknown>) => handleCallPush(app().calls, { data });
+
   type Row = [
     action: unknown,
     platform: 'android' | 'ios',
@@ -36,22 +55,53 @@ describe('handleCallPush', () => {
 
   it.each(rows)('action %p on %s', async (action, platform, rings, ends, hides) => {
     device.setPlatform(platform, platform === 'ios' ? '17.5' : '14');
-    await handleCallPush({ data: { ...call, action } });
-    expect(jest.mocked(controller.onIncomingCallDisplayed).mock.calls.length).toBe(rings ? 1 : 0);
+    await push({ ...call, action });
+    expect(jest.mocked(app().calls.onIncomingCallDisplayed).mock.calls.length).toBe(rings ? 1 : 0);
     expect(callUi.callsOf('displayIncomingCall')).toEqual(
       rings ? [[call.uuid, call.caller, call.callerName, 'number', false]] : [],
     );
     expect(callUi.callsOf('reportEndCallWithUUID')).toEqual(ends ? [[call.uuid, 6]] : []);
     expect(incomingCallNotification.hidden).toBe(hides ? 1 : 0);
+    await settle();
+    // The controller holds the call that rings, and nothing for any other message.
+    expect(app().calls.snapshot()).toMatchObject(
+      rings ? { phase: 'offered', currentCallUuid: call.uuid } : { phase: 'idle' },
+    );
   });
 
   it('hands the whole data part to the controller', async () => {
     const data = { ...call, action: '5', sip_password: 'secret-sip' };
-    await handleCallPush({ data });
-    expect(controller.onIncomingCallDisplayed).toHaveBeenCalledWith({
+    await push(data);
+    expect(app().calls.onIncomingCallDisplayed).toHaveBeenCalledWith({
       callUUID: call.uuid,
       payload: data,
     });
+  });
+
+  it.each([
+    { name: 'a repeat of the ringing call', actions: [5, 5], phase: 'offered', missedEntries: 0 },
+    // The end overtook its offer: the call is one missed call, and never rings.
+    { name: 'an offer whose end came first', actions: [6, 5], phase: 'idle', missedEntries: 1 },
+    {
+      name: 'a late offer of a call that rang and was missed',
+      actions: [5, 6, 5],
+      phase: 'idle',
+      missedEntries: 1,
+    },
+  ])('rings a call once: $name', async ({ actions, phase, missedEntries }) => {
+    for (const action of actions) {
+      await push({ ...call, action });
+      await settle();
+    }
+    expect(callUi.callsOf('displayIncomingCall')).toHaveLength(actions[0] === 5 ? 1 : 0);
+    expect(app().calls.snapshot().phase).toBe(phase);
+    // The call UI is only ever told that this call was missed.
+    const ends = callUi.callsOf('reportEndCallWithUUID');
+    expect(ends.length > 0).toBe(missedEntries > 0);
+    expect(ends.filter(([, reason]) => reason !== CALL_END_REASON.MISSED)).toEqual([]);
+    const history = await readCallHistory();
+    expect(history).toHaveLength(missedEntries);
+    history.forEach(entry => expect(entry).toMatchObject({ caller: call.caller, isAnswer: false }));
   });
 
   it.each([
@@ -59,7 +109,7 @@ describe('handleCallPush', () => {
     ['a data part that is not a record', { data: 'garbage' as unknown as Record<string, unknown> }],
     ['a call without a call id', { data: { action: 5, caller: '0912345678' } }],
   ])('ignores %s', async (_reason, message) => {
-    await expect(handleCallPush(message)).resolves.toBeUndefined();
+    await expect(handleCallPush(app().calls, message)).resolves.toBeUndefined();
     expect(callUi.callsOf('displayIncomingCall')).toEqual([]);
   });
 });

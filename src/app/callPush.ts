@@ -13,8 +13,12 @@ import { CALL_END_REASON } from '../platform/callUi/types';
 import { device } from '../platform/device';
 import { incomingCallNotification } from '../platform/incomingCallNotification';
 import type { PushMessage } from '../platform/push/types';
-import { onCallMissedPush, onIncomingCallDisplayed } from '../softphone/controller';
+import { CALLER_NAME_LIMIT } from '../softphone/callBounds';
+import type { CallController } from '../softphone/controller';
 import { masked, maskingOf } from '../softphone/masking';
+
+/** What a push hands to the call controller. */
+export type CallPushTarget = Pick<CallController, 'onIncomingCallDisplayed' | 'onCallMissedPush'>;
 
 export const INCOMING_CALL_TIMEOUT_MS = 15000;
 
@@ -22,7 +26,10 @@ const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** Handles one push data message, in the foreground and in the background alike. */
-export function handleCallPush(message: PushMessage | null | undefined): Promise<void> {
+export function handleCallPush(
+  calls: CallPushTarget,
+  message: PushMessage | null | undefined,
+): Promise<void> {
   const data = asRecord(message?.data);
   const action = data.action;
   const uuid = text(data.uuid);
@@ -34,16 +41,19 @@ export function handleCallPush(message: PushMessage | null | undefined): Promise
       logger.warn('push: a call message without a call id was ignored');
       return Promise.resolve();
     }
-    // A call that arrives while the agent is on another one is not rung at all.
-    if (onIncomingCallDisplayed({ callUUID: uuid, payload: data }) === 'busy') {
+    // Only a call the controller took rings: not one while the agent is on another call, not a
+    // repeat of the ringing one, and never one that already ended.
+    if (calls.onIncomingCallDisplayed({ callUUID: uuid, payload: data }) !== 'taken') {
       return Promise.resolve();
     }
-    callUi.displayIncomingCall(uuid, text(data.caller), text(data.callerName), 'number', false);
+    const name = text(data.callerName).slice(0, CALLER_NAME_LIMIT);
+    callUi.displayIncomingCall(uuid, text(data.caller), name, 'number', false);
   } else if (looseEquals(action, VOICE_MESSAGE.CALL_MISSED)) {
     if (uuid) {
       callUi.reportEndCallWithUUID(uuid, CALL_END_REASON.MISSED);
-      // The caller gave up: the ringing call's socket and user agent close too.
-      onCallMissedPush(uuid);
+      // The caller gave up: the ringing call's socket and user agent close too; an end that
+      // overtook its offer is remembered, so that the offer does not ring.
+      calls.onCallMissedPush(uuid);
     }
     if (device.platformName !== 'ios') {
       incomingCallNotification.hide();
@@ -74,7 +84,7 @@ export async function showIncomingCallNotification(event: {
   callUUID: string;
   name: string;
 }): Promise<void> {
-  const name = await notificationCallerName(event.name ?? '');
+  const name = await notificationCallerName((event.name ?? '').slice(0, CALLER_NAME_LIMIT));
   incomingCallNotification.display(event.callUUID, null, INCOMING_CALL_TIMEOUT_MS, {
     channelId: 'com.zvticketapp.incomingcall',
     channelName: 'Incoming call',

@@ -9,7 +9,7 @@ import type { CallUiOptions } from '../platform/callUi/types';
 import { device } from '../platform/device';
 import { incomingCallNotification } from '../platform/incomingCallNotification';
 import { push } from '../platform/push';
-import * as controller from '../softphone/controller';
+import type { CallController } from '../softphone/controller';
 import { handleCallPush, showIncomingCallNotification } from './callPush';
 
 export const CALL_UI_OPTIONS: CallUiOptions = {
@@ -31,7 +31,7 @@ export const CALL_UI_OPTIONS: CallUiOptions = {
 };
 
 /** The call UI events that reach the controller on every platform. */
-export function wireCallUiEvents(): Array<() => void> {
+export function wireCallUiEvents(controller: CallController): Array<() => void> {
   return [
     callUi.on('didReceiveStartCallAction', controller.onNativeCall),
     callUi.on('didLoadWithEvents', controller.onQueuedCallEvents),
@@ -45,7 +45,7 @@ export function wireCallUiEvents(): Array<() => void> {
 }
 
 /** The four connections only Android's self-managed call UI and full-screen notification have. */
-function wireAndroidOnlyEvents(): void {
+function wireAndroidOnlyEvents(controller: CallController): void {
   callUi.on('createIncomingConnectionFailed', controller.onFailCallAction);
   callUi.on('showIncomingCallUi', event => {
     void showIncomingCallNotification(event);
@@ -56,17 +56,17 @@ function wireAndroidOnlyEvents(): void {
 
 let started = false;
 
-export function startEntry(): void {
+export function startEntry(controller: CallController): void {
   if (started) {
     return;
   }
   started = true;
-  push.setBackgroundMessageHandler(handleCallPush);
+  push.setBackgroundMessageHandler(message => handleCallPush(controller, message));
   callUi.setup(CALL_UI_OPTIONS).catch(() => logger.warn('call UI: set-up failed'));
   callUi.setAvailable(true);
   if (device.platformName !== 'ios') {
     // Made once and never removed: a push must be able to ring a call before any screen exists.
-    wireCallUiEvents();
-    wireAndroidOnlyEvents();
+    wireCallUiEvents(controller);
+    wireAndroidOnlyEvents(controller);
   }
 }

@@ -1,7 +1,11 @@
-/** The app's one store. The call controller and the chat module dispatch into it from callbacks. */
+/**
+ * The app's store. The call controller dispatches into it from its callbacks; the call actions
+ * screens dispatch reach the controller through the thunk argument.
+ */
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { userAuthReducer } from '../session/userAuthSlice';
 import { callReducer } from '../softphone/callSlice';
+import type { CallThunkExtra } from '../softphone/callActions';
 import { chatReducer } from '../chat/chatSlice';
 
 export const rootReducer = combineReducers({
@@ -12,15 +16,18 @@ export const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-export function createAppStore() {
+export function createAppStore(extra: CallThunkExtra) {
   return configureStore({
     reducer: rootReducer,
     // The session's account record holds a compiled phone pattern, which is not serialisable.
     middleware: getDefaultMiddleware =>
-      getDefaultMiddleware({ serializableCheck: false, immutableCheck: false }),
+      getDefaultMiddleware({
+        serializableCheck: false,
+        immutableCheck: false,
+        thunk: { extraArgument: extra },
+      }),
   });
 }
 
-export const store = createAppStore();
-export type AppStore = typeof store;
+export type AppStore = ReturnType<typeof createAppStore>;
 export type AppDispatch = AppStore['dispatch'];

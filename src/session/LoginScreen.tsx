@@ -22,10 +22,12 @@ import { KEY_STORAGE, getStorage } from '../common/storage';
 import { images } from '../images';
 import { formCardStyles } from './formCardStyles';
 import type { AuthStackParams } from '../app/navigation/routes';
+import { useSessionDeps } from './SessionDepsContext';
 import { signInFromThirdApp, signInWithCredentials, type SignInOutcome } from './signIn';
 
 export function LoginScreen(): React.JSX.Element {
   const { t } = useTranslation();
+  const sessionDeps = useSessionDeps();
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParams>>();
   const route = useRoute<RouteProp<AuthStackParams, 'Login'>>();
   const appToken = route.params?.appToken;
@@ -78,18 +80,23 @@ export function LoginScreen(): React.JSX.Element {
   useEffect(() => {
     if (appToken) {
       void run(() =>
-        signInFromThirdApp(appToken, appDomain ?? '', (filledDomain, filledEmail) => {
-          if (mounted.current) {
-            setDomain(filledDomain);
-            setEmail(filledEmail);
-          }
-        }),
+        signInFromThirdApp(
+          appToken,
+          appDomain ?? '',
+          (filledDomain, filledEmail) => {
+            if (mounted.current) {
+              setDomain(filledDomain);
+              setEmail(filledEmail);
+            }
+          },
+          sessionDeps,
+        ),
       );
     }
-  }, [appToken, appDomain, run]);
+  }, [appToken, appDomain, run, sessionDeps]);
 
   const onPressLogin = () => {
-    void run(() => signInWithCredentials({ domain, email, password }));
+    void run(() => signInWithCredentials({ domain, email, password }, sessionDeps));
   };
 
   return (

@@ -2,11 +2,11 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { DevServer } from '../../devserver';
-import { AppRoot } from '../app/AppRoot';
+import { makeAppRoot } from '../app/AppRoot';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { http } from '../platform/http/testing';
-import { untilQuiet, withStandIn } from '../testing/appHarness';
+import { app, untilQuiet, withStandIn } from '../testing/appHarness';
 import { signInWithCredentials } from './signIn';
 
 const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
@@ -15,10 +15,16 @@ const DEVICE = '/mapi/xmlrpc/changeCallDevice';
 
 const standIn = withStandIn();
 
+/** The whole app for this test's services, as the platform registers it. */
+function renderApp() {
+  const AppRoot = makeAppRoot(app());
+  return render(<AppRoot />);
+}
+
 async function openSettings() {
-  await signInWithCredentials(LAN);
+  await signInWithCredentials(LAN, app().sessionDeps);
   await untilQuiet(standIn());
-  render(<AppRoot />);
+  renderApp();
   fireEvent.press(await screen.findByTestId('tab-Settings'));
   await screen.findByTestId('field-call_status-input');
 }
@@ -136,10 +142,10 @@ it('shows the callout line row for an agent with two lines, and switches the who
 });
 
 it('moves an agent the platform reports logged out to not available, once, with the switch off', async () => {
-  await signInWithCredentials({ ...LAN, email: 'emily.carter@kivo.example' });
+  await signInWithCredentials({ ...LAN, email: 'emily.carter@kivo.example' }, app().sessionDeps);
   await untilQuiet(standIn());
   standIn().clearRequests();
-  render(<AppRoot />);
+  renderApp();
   fireEvent.press(await screen.findByTestId('tab-Settings'));
   await screen.findByTestId('field-call_status-input');
   await untilQuiet(standIn());

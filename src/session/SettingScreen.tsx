@@ -37,6 +37,7 @@ import {
   updateContact,
 } from './settings/settingsApi';
 import { signOut } from './settings/signOut';
+import { useSessionDeps } from './SessionDepsContext';
 import type { SessionRecord } from './userAuthSlice';
 
 export function SettingScreen(): React.JSX.Element {
@@ -45,6 +46,7 @@ export function SettingScreen(): React.JSX.Element {
   const route = useRoute();
   const userAuth = useSelector((state: RootState) => state.userAuth);
   const chatList = useSelector((state: RootState) => state.chatData.chatList);
+  const sessionDeps = useSessionDeps();
   const { token, domain, accountInfo, userInfo, initData } = userAuth;
   const demo = isDemoSession(token, domain);
   const hasAccount = Object.keys(accountInfo ?? {}).length > 0;
@@ -73,13 +75,13 @@ export function SettingScreen(): React.JSX.Element {
   const onSignOut = useCallback(async () => {
     setSigningOut(true);
     try {
-      await signOut(userAuth, chatList);
+      await signOut(userAuth, chatList, sessionDeps);
     } finally {
       if (mounted.current) {
         setSigningOut(false);
       }
     }
-  }, [userAuth, chatList]);
+  }, [userAuth, chatList, sessionDeps]);
 
   // Focus and a change of the account can ask at once; one status read at a time is enough.
   const statusRead = useRef<Promise<void> | null>(null);

@@ -1,13 +1,13 @@
 /** Ending a session: its stored entries go, one after the other, then the agent is signed out. */
-import { store } from '../app/store';
 import { SIGN_OUT_REMOVAL_ORDER, removeStorage } from '../common/storage';
+import type { SessionDeps } from './sessionDeps';
 import { setSignIn } from './userAuthSlice';
 
-export async function clearSession(): Promise<void> {
+export async function clearSession(deps: Pick<SessionDeps, 'dispatch'>): Promise<void> {
   for (const key of SIGN_OUT_REMOVAL_ORDER) {
     await removeStorage(key);
   }
-  store.dispatch(
+  deps.dispatch(
     setSignIn({
       isLoggedIn: false,
       userInfo: null,

@@ -17,6 +17,7 @@ import {
   type VoiceReply,
 } from '../softphone/voiceApi';
 import { clearSession } from './clearSession';
+import type { SessionDeps } from './sessionDeps';
 import { isDemoSession } from './demo/demoResponses';
 
 /** What the sign-in that just succeeded used: the voice log-in uses the same. */
@@ -42,7 +43,11 @@ export async function requestUserPermission(): Promise<void> {
 }
 
 /** Fetches the push token and, outside iOS, logs in to the voice server with it. */
-export async function getTokenFirebase(voiceUrl: string, form: SignInForm): Promise<void> {
+export async function getTokenFirebase(
+  voiceUrl: string,
+  form: SignInForm,
+  deps: SessionDeps,
+): Promise<void> {
   void requestUserPermission();
   let token: string | null = null;
   try {
@@ -57,7 +62,7 @@ export async function getTokenFirebase(voiceUrl: string, form: SignInForm): Prom
   }
   setStorage(KEY_STORAGE.FIREBASE_TOKEN, token);
   if (!isIos()) {
-    await loginMobileServer(token, voiceUrl, form);
+    await loginMobileServer(token, voiceUrl, form, deps);
   }
 }
 
@@ -66,6 +71,7 @@ export async function loginMobileServer(
   pushToken: string,
   voiceUrl: string,
   form: SignInForm,
+  deps: SessionDeps,
 ): Promise<void> {
   const storedApnToken = asText(await getStorage(KEY_STORAGE.APN_TOKEN));
   const sessionToken = asText(await getStorage(KEY_STORAGE.USER_KEY));
@@ -91,7 +97,9 @@ export async function loginMobileServer(
   }
 
   if (!isVoiceSuccess(reply)) {
-    await clearSession();
+    // Signed out again: the call controller lets go of the session too.
+    deps.calls.closeCallSession();
+    await clearSession(deps);
     if (reply.errorCode === 'UPDATE_REQUIRE') {
       showTitledAlert('ALERT.UPDATE_REQUIRE', 'ALERT.UPDATE_TEXT');
     }
@@ -100,6 +108,8 @@ export async function loginMobileServer(
 
   const voiceToken = voiceTokenOf(reply);
   setStorage(KEY_STORAGE.MOBILE_VOICE_TOKEN, voiceToken);
+  // The call controller loaded its copies at sign-in, before this token existed.
+  void deps.calls.initCallSlice();
   sendLogToServer(`REGISTER APN TOKEN: ${form.email} / ${form.domain}`, sessionToken, form.domain);
 
   if (!isIos()) {

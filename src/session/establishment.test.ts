@@ -3,7 +3,6 @@
  * data, the stored records and the store after each outcome, then the device registration.
  */
 import type { DevServer } from '../../devserver';
-import { store } from '../app/store';
 import { VOICE_MESSAGE } from '../common/constants';
 import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import { alerts } from '../platform/alert/testing';
@@ -15,13 +14,15 @@ import { keyValueStore } from '../platform/storage/testing';
 import { i18n } from '../i18n';
 import {
   PUSH_TOKEN,
+  app,
   eventually,
   resetApp,
   settle,
   startStandIn,
   untilQuiet,
 } from '../testing/appHarness';
-import { signInWithCredentials } from './signIn';
+import { signInWithCredentials, type SignInOutcome } from './signIn';
+import type { SignInForm } from './deviceRegistration';
 import { settings } from '../common/settings';
 
 const LAN = { domain: 'Kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
@@ -78,7 +79,9 @@ afterEach(async () => {
   }
 });
 
-const userAuth = () => store.getState().userAuth;
+const signIn = (form: SignInForm): Promise<SignInOutcome> =>
+  signInWithCredentials(form, app().sessionDeps);
+const userAuth = () => app().store.getState().userAuth;
 const paths = () => standIn.requests().map(request => request.path);
 const voiceActions = () =>
   standIn
@@ -88,7 +91,7 @@ const voiceActions = () =>
 
 describe('a credential sign-in that succeeds', () => {
   it('fills the store and storage with the completed session and registers the device', async () => {
-    const outcome = await signInWithCredentials(LAN);
+    const outcome = await signIn(LAN);
     expect(outcome).toEqual({ ok: true, signedIn: true });
 
     const state = userAuth();
@@ -137,14 +140,14 @@ describe('a credential sign-in that succeeds', () => {
   });
 
   it("switches the app to the agent's language", async () => {
-    await signInWithCredentials(EMILY);
+    await signIn(EMILY);
     expect(i18n.t('LBL.CONTACTS')).toBe('Contact');
   });
 
   it('logs in to the voice server with a stored click-to-call token only after a token sign-in', async () => {
     // A token left from an earlier hand-over must not decide a credential sign-in's log-in.
     setStorage(KEY_STORAGE.C2C_TOKEN, 'c2c-left-over');
-    await signInWithCredentials(LAN);
+    await signIn(LAN);
     await eventually(() => voiceActions().length > 0);
     expect(voiceActions()[0]).toBe(VOICE_MESSAGE.LOGIN);
     expect(await getStorage(KEY_STORAGE.C2C_TOKEN)).toBe('');
@@ -169,7 +172,7 @@ describe('a session the platform does not accept', () => {
     '%s: the agent stays signed out and no device registration starts',
     async (_reason, injection, tokenKept) => {
       standIn.fail(injection);
-      const outcome = await signInWithCredentials(LAN);
+      const outcome = await signIn(LAN);
       expect(outcome).toEqual({ ok: true, signedIn: false });
       expect(userAuth().isLoggedIn).toBe(false);
       await settle();
@@ -186,15 +189,17 @@ describe('a session the platform does not accept', () => {
 describe('the voice-server log-in after sign-in', () => {
   it('signs the agent out again when the voice server refuses, without a message', async () => {
     standIn.fail({ path: '/voice', action: VOICE_MESSAGE.LOGIN, mode: 'refuse' });
-    await signInWithCredentials(LAN);
+    await signIn(LAN);
     await eventually(() => !userAuth().isLoggedIn);
     expect(await getStorage(KEY_STORAGE.USER_KEY)).toBe('');
     expect(secretStore.contents()).toEqual({});
     expect(alerts.shown).toEqual([]);
+    // The call controller lets go of the session it had loaded.
+    expect(app().calls.snapshot()).toMatchObject({ hasSessionCopy: false, voiceAuthToken: '' });
   });
 
   it('shows the update alert when the voice server asks for a newer app', async () => {
-    await signInWithCredentials(HUY);
+    await signIn(HUY);
     await eventually(() => !userAuth().isLoggedIn);
     expect(alerts.shown.map(alert => alert.title)).toEqual([i18n.t('ALERT.UPDATE_REQUIRE')]);
     expect(alerts.shown[0].message).toBe(i18n.t('ALERT.UPDATE_TEXT'));
@@ -214,7 +219,7 @@ describe('the voice-server log-in after sign-in', () => {
     ['there is no push token', () => push.setToken(null), 'ALERT.DEFAULT_ERROR'],
   ])('tells the agent when %s, and keeps the sign-in', async (_reason, arrange, messageKey) => {
     arrange();
-    await signInWithCredentials(LAN);
+    await signIn(LAN);
     await eventually(() => alerts.shown.length > 0);
     expect(alerts.shown[0]).toMatchObject({
       title: i18n.t('ALERT.ERROR'),
@@ -227,7 +232,7 @@ describe('the voice-server log-in after sign-in', () => {
 
 describe('the demo account', () => {
   it('signs in from the sample replies without a request, with a default callout line', async () => {
-    const outcome = await signInWithCredentials({
+    const outcome = await signIn({
       domain: 'VI2',
       email: settings.demo.email.toUpperCase(),
       password: settings.demo.password,

@@ -3,7 +3,6 @@
  * check, init data, the session records in storage and in the store, the call controller, the
  * permissions, then the voice-server device registration. `clearSession` ends a session.
  */
-import { store } from '../app/store';
 import { applyLanguage } from '../i18n';
 import { logger } from '../common/logger';
 import { asText } from '../common/loose';
@@ -11,7 +10,6 @@ import { sendLogToServer } from '../common/requests';
 import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import { device } from '../platform/device';
 import { permissions } from '../platform/permissions';
-import { initCallSlice } from '../softphone/controller';
 import {
   applyInitData,
   prepareAccountInfo,
@@ -21,6 +19,7 @@ import {
 import { clearSession } from './clearSession';
 import { isDemoSession } from './demo/demoResponses';
 import { getTokenFirebase, loginMobileServer, type SignInForm } from './deviceRegistration';
+import type { SessionDeps } from './sessionDeps';
 import { checkSession, fetchInitData } from './sessionApi';
 import { setInitData, setSignIn } from './userAuthSlice';
 
@@ -34,29 +33,29 @@ let running: Promise<boolean> | null = null;
  * has ended (true when the agent is signed in); the device registration then goes on by itself.
  * A second call while one is under way joins it instead of racing it.
  */
-export function checkLoginAndInit(form: SignInForm): Promise<boolean> {
+export function checkLoginAndInit(form: SignInForm, deps: SessionDeps): Promise<boolean> {
   if (!running) {
-    running = establish(form).finally(() => {
+    running = establish(form, deps).finally(() => {
       running = null;
     });
   }
   return running;
 }
 
-async function establish(form: SignInForm): Promise<boolean> {
+async function establish(form: SignInForm, deps: SessionDeps): Promise<boolean> {
   try {
     const token = asText(await getStorage(KEY_STORAGE.USER_KEY));
     const domain = asText(await getStorage(KEY_STORAGE.DOMAIN_NAME));
     const email = asText(await getStorage(KEY_STORAGE.USER_EMAIL));
     if (!token || !domain) {
-      await clearSession();
+      await clearSession(deps);
       return false;
     }
     const demo = isDemoSession(token, domain);
 
     const check = await checkSession(token, domain, demo);
     if (!check) {
-      await clearSession();
+      await clearSession(deps);
       return false;
     }
     const accountInfo = prepareAccountInfo(check.account, check.user, token);
@@ -67,14 +66,14 @@ async function establish(form: SignInForm): Promise<boolean> {
 
     const initData = await fetchInitData(asText(accountInfo.apiUrl), token, domain, demo);
     if (!initData) {
-      await clearSession();
+      await clearSession(deps);
       return false;
     }
     applyInitData(initData, accountInfo);
 
-    store.dispatch(setInitData({ token, domain, userInfo, accountInfo, initData }));
-    store.dispatch(setSignIn({ isLoggedIn: true }));
-    void initCallSlice();
+    deps.dispatch(setInitData({ token, domain, userInfo, accountInfo, initData }));
+    deps.dispatch(setSignIn({ isLoggedIn: true }));
+    void deps.calls.initCallSlice();
 
     await permissions.requestCallPermissions().catch(() => undefined);
 
@@ -85,15 +84,15 @@ async function establish(form: SignInForm): Promise<boolean> {
         domain,
       );
       const voiceUrl = asText(accountInfo.voiceUrl);
-      void getTokenFirebase(voiceUrl, form);
+      void getTokenFirebase(voiceUrl, form, deps);
       if (device.platformName === 'ios') {
-        void loginMobileServer('', voiceUrl, form);
+        void loginMobileServer('', voiceUrl, form, deps);
       }
     }
     return true;
   } catch (error) {
     // Whatever was stored so far stays; the next start restores from there.
     logger.warn('session: establishment failed', error instanceof Error ? error.name : 'unknown');
-    return store.getState().userAuth.isLoggedIn;
+    return deps.isLoggedIn();
   }
 }

@@ -1,10 +1,9 @@
 /** Bringing back the stored session at start-up, against the platform stand-in. */
-import { store } from '../app/store';
 import { KEY_STORAGE, getStorage, setStorage, storage } from '../common/storage';
 import { settings } from '../common/settings';
 import { http } from '../platform/http/testing';
 import { splash } from '../platform/splash/testing';
-import { untilQuiet, withStandIn } from '../testing/appHarness';
+import { app, eventually, settle, untilQuiet, withStandIn } from '../testing/appHarness';
 import { restoreSession } from './restore';
 import { signInWithCredentials } from './signIn';
 import { setSignIn } from './userAuthSlice';
@@ -15,19 +14,22 @@ const LAN = { domain: 'Kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@
 
 /** Signs in, then forgets everything but the device's storage, as the next start would. */
 async function storedSessionOfLastRun(form = LAN): Promise<void> {
-  await signInWithCredentials(form);
+  await signInWithCredentials(form, app().sessionDeps);
   await untilQuiet(standIn());
   resetAppKeepingDevice();
   standIn().clearRequests();
 }
 
 function resetAppKeepingDevice(): void {
-  store.dispatch(setSignIn({ isLoggedIn: false }));
+  app().store.dispatch(setSignIn({ isLoggedIn: false }));
+  // A new start's controller holds no copy of the session either.
+  app().calls.closeCallSession();
   storage.forgetCache();
   splash.reset();
 }
 
-const userAuth = () => store.getState().userAuth;
+const restore = (): Promise<boolean> => restoreSession(app().sessionDeps);
+const userAuth = () => app().store.getState().userAuth;
 const paths = () =>
   standIn()
     .requests()
@@ -36,16 +38,18 @@ const paths = () =>
 it('signs in again from the stored session without a new log-in or device registration', async () => {
   await storedSessionOfLastRun();
   setStorage(KEY_STORAGE.MISS_CALL, 3);
-  expect(await restoreSession()).toBe(true);
+  expect(await restore()).toBe(true);
   expect(paths()).toEqual(['/mapi/login/check', '/mapi/login/init']);
   expect(userAuth()).toMatchObject({ isLoggedIn: true, domain: 'Kivo' });
   expect(userAuth().accountInfo).toHaveProperty('phoneRegex');
-  expect(store.getState().call.badgeCount).toBe(3);
+  expect(app().store.getState().call.badgeCount).toBe(3);
   expect(splash.hidden).toBe(1);
+  // The call controller takes its copy of the restored session.
+  await eventually(() => app().calls.snapshot().hasSessionCopy);
 });
 
 it('starts signed out, without a request, when nothing is stored', async () => {
-  expect(await restoreSession()).toBe(false);
+  expect(await restore()).toBe(false);
   expect(http.requests).toEqual([]);
   expect(userAuth().isLoggedIn).toBe(false);
   expect(splash.hidden).toBe(1);
@@ -55,7 +59,7 @@ it('restores a demo session stored in mixed case from the sample replies', async
   setStorage(KEY_STORAGE.USER_KEY, '-1');
   setStorage(KEY_STORAGE.DOMAIN_NAME, 'Vi2');
   setStorage(KEY_STORAGE.USER_EMAIL, settings.demo.email);
-  expect(await restoreSession()).toBe(true);
+  expect(await restore()).toBe(true);
   expect(http.requests).toEqual([]);
   expect(userAuth()).toMatchObject({ isLoggedIn: true, token: '-1' });
 });
@@ -63,22 +67,24 @@ it('restores a demo session stored in mixed case from the sample replies', async
 it('keeps the refused token stored, so the next start tries it again', async () => {
   await storedSessionOfLastRun();
   standIn().fail({ path: '/mapi/login/check', mode: 'refuse' });
-  expect(await restoreSession()).toBe(false);
+  expect(await restore()).toBe(false);
   expect(userAuth().isLoggedIn).toBe(false);
   const token = await getStorage(KEY_STORAGE.USER_KEY);
   expect(token).not.toBe('');
-  expect(await restoreSession()).toBe(true);
+  expect(await restore()).toBe(true);
 });
 
 it('shows the tabs as soon as the check passes, and signs out again when the init data is refused', async () => {
   await storedSessionOfLastRun();
   standIn().fail({ path: '/mapi/login/init', mode: 'refuse' });
   const seen: boolean[] = [];
-  const unsubscribe = store.subscribe(() => seen.push(userAuth().isLoggedIn));
-  expect(await restoreSession()).toBe(false);
+  const unsubscribe = app().store.subscribe(() => seen.push(userAuth().isLoggedIn));
+  expect(await restore()).toBe(false);
   unsubscribe();
   expect(seen).toContain(true);
   expect(userAuth().isLoggedIn).toBe(false);
+  await settle();
+  expect(app().calls.snapshot().hasSessionCopy).toBe(false);
   expect(await getStorage(KEY_STORAGE.USER_KEY)).not.toBe('');
 });
 
@@ -88,7 +94,7 @@ it.each([
 ] as const)('signs out quietly on %s', async (_reason, mode) => {
   await storedSessionOfLastRun();
   standIn().fail({ path: '/mapi/login/check', mode });
-  expect(await restoreSession()).toBe(false);
+  expect(await restore()).toBe(false);
   expect(userAuth().isLoggedIn).toBe(false);
   expect(splash.hidden).toBe(1);
 });

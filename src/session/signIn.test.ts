@@ -2,7 +2,7 @@
 import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import { settings } from '../common/settings';
 import { http } from '../platform/http/testing';
-import { withStandIn } from '../testing/appHarness';
+import { app, withStandIn } from '../testing/appHarness';
 import { signInFromThirdApp, signInWithCredentials } from './signIn';
 
 const standIn = withStandIn();
@@ -68,21 +68,27 @@ describe('credential sign-in', () => {
     '%s is refused with its message and stores nothing',
     async (_reason, form, arrange, messageKey) => {
       arrange?.();
-      expect(await signInWithCredentials(form)).toEqual({ ok: false, messageKey });
+      expect(await signInWithCredentials(form, app().sessionDeps)).toEqual({
+        ok: false,
+        messageKey,
+      });
       expect(await getStorage(KEY_STORAGE.USER_KEY)).toBe('');
       expect(await getStorage(KEY_STORAGE.USER_PASSWORD)).toBe('');
     },
   );
 
   it('sends nothing for an empty field or for the demo account', async () => {
-    await signInWithCredentials({ ...LAN, email: '' });
-    await signInWithCredentials({ domain: 'vi2', email: settings.demo.email, password: 'x' });
+    await signInWithCredentials({ ...LAN, email: '' }, app().sessionDeps);
+    await signInWithCredentials(
+      { domain: 'vi2', email: settings.demo.email, password: 'x' },
+      app().sessionDeps,
+    );
     expect(http.requests).toEqual([]);
   });
 
   it('sends the domain and e-mail lower-cased and stores them as typed', async () => {
     setStorage(KEY_STORAGE.CALL_HISTORY, '[{"number":"0912345678"}]');
-    await signInWithCredentials(LAN);
+    await signInWithCredentials(LAN, app().sessionDeps);
     const auth = standIn()
       .requests()
       .find(request => request.path === '/mapi/login/auth');
@@ -98,8 +104,8 @@ describe('credential sign-in', () => {
 
   it('lets a second press join the sign-in under way instead of starting another', async () => {
     const [first, second] = await Promise.all([
-      signInWithCredentials(LAN),
-      signInWithCredentials(LAN),
+      signInWithCredentials(LAN, app().sessionDeps),
+      signInWithCredentials(LAN, app().sessionDeps),
     ]);
     expect(first).toEqual({ ok: true, signedIn: true });
     expect(second).toEqual({ ok: true, signedIn: true });
@@ -114,7 +120,12 @@ describe('token sign-in from another app', () => {
   it('stores the handed-over token and domain, the reply e-mail, and no password', async () => {
     setStorage(KEY_STORAGE.USER_PASSWORD, 'old-password');
     const filled = jest.fn();
-    const outcome = await signInFromThirdApp('c2c-kivo-3f9a1c7e52b8', 'KIVO', filled);
+    const outcome = await signInFromThirdApp(
+      'c2c-kivo-3f9a1c7e52b8',
+      'KIVO',
+      filled,
+      app().sessionDeps,
+    );
     expect(outcome).toEqual({ ok: true, signedIn: true });
     const request = standIn()
       .requests()
@@ -164,7 +175,7 @@ describe('token sign-in from another app', () => {
     '%s gives the failure code and message',
     async (_reason, token, domain, arrange, code, messageKey) => {
       arrange();
-      expect(await signInFromThirdApp(token, domain, jest.fn())).toEqual({
+      expect(await signInFromThirdApp(token, domain, jest.fn(), app().sessionDeps)).toEqual({
         ok: false,
         code,
         messageKey,

@@ -10,6 +10,7 @@ import { KEY_STORAGE, removeStorage, setStorage } from '../common/storage';
 import { device } from '../platform/device';
 import { DEMO_DOMAIN, DEMO_TOKEN } from './demo/demoResponses';
 import { checkLoginAndInit, type SignInForm } from './establishment';
+import type { SessionDeps } from './sessionDeps';
 
 export type SignInOutcome =
   { ok: true; signedIn: boolean } | { ok: false; messageKey: string; code?: number };
@@ -60,7 +61,10 @@ const message = (record: Record<string, unknown>): string =>
   typeof record.message === 'string' ? record.message : '';
 
 /** Signs in with the typed domain, e-mail and password (or the demo account). */
-export async function signInWithCredentials(form: SignInForm): Promise<SignInOutcome> {
+export async function signInWithCredentials(
+  form: SignInForm,
+  deps: SessionDeps,
+): Promise<SignInOutcome> {
   const { domain, email, password } = form;
   if (domain === '' || email === '' || password === '') {
     return { ok: false, messageKey: 'ALERT.WRONG_ACCOUNT_INFO' };
@@ -70,7 +74,7 @@ export async function signInWithCredentials(form: SignInForm): Promise<SignInOut
       return { ok: false, messageKey: 'ALERT.WRONG_LOGIN_ACCOUNT' };
     }
     await storeSession({ token: DEMO_TOKEN, domain, email });
-    return { ok: true, signedIn: await checkLoginAndInit(form) };
+    return { ok: true, signedIn: await checkLoginAndInit(form, deps) };
   }
 
   const reply = await authenticate('/login/auth', {
@@ -86,7 +90,7 @@ export async function signInWithCredentials(form: SignInForm): Promise<SignInOut
     return { ok: false, messageKey: key ?? 'ALERT.DEFAULT_ERROR' };
   }
   await storeSession({ token, domain, email, password });
-  return { ok: true, signedIn: await checkLoginAndInit(form) };
+  return { ok: true, signedIn: await checkLoginAndInit(form, deps) };
 }
 
 /** Exchanges another app's token for a session. */
@@ -94,6 +98,7 @@ export async function signInFromThirdApp(
   appToken: string,
   appDomain: string,
   onFilled: (domain: string, email: string) => void,
+  deps: SessionDeps,
 ): Promise<SignInOutcome> {
   const reply = await authenticate('/login/thirdApp', {
     domain: appDomain.toLowerCase(),
@@ -112,7 +117,7 @@ export async function signInFromThirdApp(
   onFilled(appDomain, email);
   return {
     ok: true,
-    signedIn: await checkLoginAndInit({ domain: appDomain, email, password: '' }),
+    signedIn: await checkLoginAndInit({ domain: appDomain, email, password: '' }, deps),
   };
 }
 

@@ -5,7 +5,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Provider } from 'react-redux';
-import { store } from '../app/store';
 import type { HistoryStackParams } from '../app/navigation/routes';
 import { PHONE_NUM_REGEX } from '../common/phone';
 import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
@@ -13,17 +12,12 @@ import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { localNotifications } from '../platform/localNotifications/testing';
 import { setInitData } from '../session/userAuthSlice';
-import { resetApp, settle } from '../testing/appHarness';
+import { app, resetApp, settle } from '../testing/appHarness';
+import { CallControllerProvider } from './CallControllerContext';
 import { CallHistoryScreen } from './CallHistoryScreen';
-import type { CallHistoryEntry } from './callHistory';
-import { incrementBadgeCount } from './callHistory';
+import { CallHistoryWriter, type CallHistoryEntry } from './callHistory';
 import { setBadgeCount } from './callSlice';
-import * as controller from './controller';
-
-jest.mock('./controller', () => {
-  const actual = jest.requireActual<typeof import('./controller')>('./controller');
-  return { ...actual, onCallout: jest.fn(() => () => undefined) };
-});
+import type { CallController } from './controller';
 
 type Tabs = { Notification: HistoryStackParams['HistoryCall']; Other: undefined };
 const Tab = createBottomTabNavigator<Tabs>();
@@ -35,13 +29,15 @@ function OtherTab(): React.JSX.Element {
 
 async function openHistory(params?: Tabs['Notification']): Promise<void> {
   render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Tab.Navigator screenOptions={{ lazy: false, headerShown: false }}>
-          <Tab.Screen name="Notification" component={CallHistoryScreen} initialParams={params} />
-          <Tab.Screen name="Other" component={OtherTab} />
-        </Tab.Navigator>
-      </NavigationContainer>
+    <Provider store={app().store}>
+      <CallControllerProvider controller={app().calls}>
+        <NavigationContainer ref={navigation}>
+          <Tab.Navigator screenOptions={{ lazy: false, headerShown: false }}>
+            <Tab.Screen name="Notification" component={CallHistoryScreen} initialParams={params} />
+            <Tab.Screen name="Other" component={OtherTab} />
+          </Tab.Navigator>
+        </NavigationContainer>
+      </CallControllerProvider>
     </Provider>,
   );
   // Past the tab bar's own 32 ms settling timer as well as the first load.
@@ -68,11 +64,26 @@ const hidingAccount = {
   replaceBetween: true,
 };
 const signIn = (accountInfo: Record<string, unknown>) =>
-  store.dispatch(
+  app().store.dispatch(
     setInitData({ token: 't', domain: 'kivo', userInfo: {}, initData: {}, accountInfo }),
   );
 
-beforeEach(resetApp);
+/** What reached the controller's callout (it places no call here: the road has tests of its own). */
+let callout: jest.SpiedFunction<CallController['callout']>;
+
+/** The history writer as the controller makes it, over this test's store. */
+const historyWriter = () =>
+  new CallHistoryWriter({
+    storage: { get: getStorage, set: setStorage },
+    badgeCount: () => app().store.getState().call.badgeCount,
+    setBadgeCount: count => app().store.dispatch(setBadgeCount({ badgeCount: count })),
+    setAppBadge: count => localNotifications.setBadgeCount(count),
+  });
+
+beforeEach(async () => {
+  await resetApp();
+  callout = jest.spyOn(app().calls, 'callout').mockImplementation(() => undefined);
+});
 
 it('shows only the empty picture when no call is stored', async () => {
   await openHistory();
@@ -82,11 +93,11 @@ it('shows only the empty picture when no call is stored', async () => {
 
 it('clears a missed-call badge of 3 on the tab, in storage and on the app icon when shown', async () => {
   storeHistory([call(1), call(2, { isAnswer: true, duration: '01:10' })]);
-  store.dispatch(setBadgeCount({ badgeCount: 3 }));
+  app().store.dispatch(setBadgeCount({ badgeCount: 3 }));
   await localNotifications.setBadgeCount(3);
   await openHistory();
   expect(rowCount()).toBe(2);
-  expect(store.getState().call.badgeCount).toBe(0);
+  expect(app().store.getState().call.badgeCount).toBe(0);
   expect(localNotifications.badge).toBe(0);
   expect(await getStorage(KEY_STORAGE.MISS_CALL)).toBe(0);
 });
@@ -115,13 +126,13 @@ it('shows masked names while a tap calls the unmasked number back', async () => 
   expect(screen.getByText('090****321')).toBeTruthy();
   expect(screen.queryByText('0907654321')).toBeNull();
   fireEvent.press(screen.getByTestId('history-row-0'));
-  expect(jest.mocked(controller.onCallout).mock.calls).toEqual([[{ phoneNo: '0907654321' }]]);
+  expect(callout.mock.calls).toEqual([[{ phoneNo: '0907654321' }]]);
 });
 
 it('lists a missed call stored while it is shown, as soon as the count rises', async () => {
   await openHistory();
   storeHistory([call(0)]);
-  await act(() => incrementBadgeCount());
+  await act(() => historyWriter().incrementBadgeCount());
   await waitFor(() => expect(rowCount()).toBe(1));
 });
 
@@ -145,7 +156,7 @@ it('keeps the shown list when the stored one cannot be read', async () => {
   await openHistory();
   storeHistory('{not json');
   act(() => {
-    store.dispatch(setBadgeCount({ badgeCount: 1 }));
+    app().store.dispatch(setBadgeCount({ badgeCount: 1 }));
   });
   await act(() => settle());
   expect(rowCount()).toBe(1);

@@ -25,7 +25,7 @@ import type { AppDispatch, RootState } from '../app/store';
 import type { HistoryStackParams } from '../app/navigation/routes';
 import { CALL_PALETTE } from './CallButtons';
 import { historyRowLook, type HistoryRow, type HistorySection } from './callHistoryGroups';
-import { onCallout } from './controller';
+import { onCallout } from './callActions';
 import { historyNotice, clearMissedCalls, loadHistorySections } from './historyList';
 import { holdsAccount } from './masking';
 

@@ -5,41 +5,28 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider } from 'react-redux';
-import { store } from '../app/store';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { RootStackParams } from '../app/navigation/routes';
 import { PHONE_NUM_REGEX } from '../common/phone';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { device } from '../platform/device/testing';
 import { setInitData } from '../session/userAuthSlice';
-import { resetApp } from '../testing/appHarness';
+import { app, resetApp } from '../testing/appHarness';
+import { CallControllerProvider } from './CallControllerContext';
 import { CallingScreen } from './CallingScreen';
+import { callFlagsOf, type CallDirection, type CallPhase } from './callPhase';
 import {
-  callPrepared,
+  callAnswered,
   callReset,
   calloutRequested,
   clockTicked,
   incomingCallDisplayed,
-  outgoingSessionConfirmed,
-  sessionAccepted,
-  sessionProgressIncoming,
+  phaseShown,
+  remoteNumberKnown,
   setHold,
   setMute,
 } from './callSlice';
-import * as controller from './controller';
-
-jest.mock('./controller', () => {
-  const actual = jest.requireActual<typeof import('./controller')>('./controller');
-  return {
-    ...actual,
-    hangup: jest.fn(),
-    onAnswerCall: jest.fn(),
-    onGetAudioRoute: jest.fn(() => Promise.resolve()),
-    onSendDtmf: jest.fn(() => () => undefined),
-    toogleMute: jest.fn(() => () => undefined),
-    toogleHold: jest.fn(() => () => undefined),
-  };
-});
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 const navigation = createNavigationContainerRef<RootStackParams>();
@@ -51,13 +38,15 @@ function TabBarStandIn(): React.JSX.Element {
 /** Opens the in-call screen over "Main", as the dial pad does once a call is on. */
 function openCallScreen(): void {
   render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Main" component={TabBarStandIn} />
-          <Stack.Screen name="CallingScreen" component={CallingScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+    <Provider store={app().store}>
+      <CallControllerProvider controller={app().calls}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Main" component={TabBarStandIn} />
+            <Stack.Screen name="CallingScreen" component={CallingScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </CallControllerProvider>
     </Provider>,
   );
   act(() => navigation.navigate('CallingScreen'));
@@ -65,28 +54,55 @@ function openCallScreen(): void {
 
 const CUSTOMER_CALL = { action: 5, uuid: 'c-5', caller: '0901234567', customerUserId: '901' };
 
+const dispatch = (action: UnknownAction) => app().store.dispatch(action);
+/** The slice as the controller shows a call in this phase. */
+const showPhase = (phase: CallPhase, direction: CallDirection, ringingInApp = false) =>
+  dispatch(phaseShown(callFlagsOf(phase, direction, ringingInApp)));
+
+/** The incoming INVITE is answered; the SIP stack has not accepted it yet. */
 const ringing = () => {
-  store.dispatch(incomingCallDisplayed({ payload: CUSTOMER_CALL, callingNumber: '0901234567' }));
-  store.dispatch(sessionProgressIncoming({ number: '0901234567' }));
+  dispatch(incomingCallDisplayed({ payload: CUSTOMER_CALL, callingNumber: '0901234567' }));
+  dispatch(remoteNumberKnown({ number: '0901234567' }));
+  dispatch(callAnswered({ startTime: Date.now() }));
+  showPhase('talking', 'incoming', true);
 };
 const connecting = () => {
-  store.dispatch(calloutRequested({ callingNumber: '0907654321' }));
-  store.dispatch(callPrepared());
+  dispatch(calloutRequested({ callingNumber: '0907654321' }));
+  showPhase('connecting', 'outgoing');
 };
 const talking = () => {
   connecting();
-  store.dispatch(outgoingSessionConfirmed({ startTime: Date.now() }));
-  store.dispatch(clockTicked('01:05'));
+  dispatch(callAnswered({ startTime: Date.now() }));
+  showPhase('talking', 'outgoing');
+  dispatch(clockTicked('01:05'));
 };
+const accepted = () => showPhase('talking', 'incoming');
 const answeredIncoming = () => {
   ringing();
-  store.dispatch(sessionAccepted());
+  accepted();
 };
+
+/** The controller's operations the screen calls, as spies that do nothing. */
+function spyOnController() {
+  const calls = app().calls;
+  return {
+    hangup: jest.spyOn(calls, 'hangup').mockImplementation(() => undefined),
+    onAnswerCall: jest.spyOn(calls, 'onAnswerCall').mockImplementation(() => undefined),
+    onGetAudioRoute: jest.spyOn(calls, 'onGetAudioRoute').mockResolvedValue(undefined),
+    sendDtmf: jest.spyOn(calls, 'sendDtmf').mockImplementation(() => undefined),
+    toggleMute: jest.spyOn(calls, 'toggleMute').mockImplementation(() => undefined),
+    toggleHold: jest.spyOn(calls, 'toggleHold').mockImplementation(() => undefined),
+  };
+}
+let controller: ReturnType<typeof spyOnController>;
 
 const present = (testID: string) => screen.queryByTestId(testID) !== null;
 const onScreen = () => navigation.getCurrentRoute()?.name;
 
-beforeEach(resetApp);
+beforeEach(async () => {
+  await resetApp();
+  controller = spyOnController();
+});
 
 describe('which view the call shows', () => {
   type Row = [
@@ -153,27 +169,31 @@ describe('which view the call shows', () => {
   });
 });
 
-it('answers the ringing call with its payload, and ends it as not answered', () => {
+it('answers the ringing call with its payload', () => {
   ringing();
   openCallScreen();
   fireEvent.press(screen.getByTestId('call-answer'));
   expect(controller.onAnswerCall).toHaveBeenCalledWith(CUSTOMER_CALL);
-  fireEvent.press(screen.getByTestId('call-end'));
-  expect(controller.hangup).toHaveBeenCalledWith(false);
 });
 
-it('ends a call in talk as answered', () => {
-  talking();
+it.each([
+  // The INVITE of a call ringing in the app is answered already: it ends as answered.
+  { call: 'a call ringing in the app', setUp: ringing, answered: true },
+  { call: 'an outgoing call being set up', setUp: connecting, answered: false },
+  { call: 'a call in talk', setUp: talking, answered: true },
+])('End passes whether $call is answered ($answered)', ({ setUp, answered }) => {
+  device.setPlatform('android', '14');
+  setUp();
   openCallScreen();
   fireEvent.press(screen.getByTestId('call-end'));
-  expect(controller.hangup).toHaveBeenCalledWith(true);
+  expect(controller.hangup.mock.calls).toEqual([[answered]]);
 });
 
 it('ticks the clock as the slice does', () => {
   talking();
   openCallScreen();
   act(() => {
-    store.dispatch(clockTicked('01:06'));
+    dispatch(clockTicked('01:06'));
   });
   expect(screen.getByTestId('call-status')).toHaveTextContent('01:06', { exact: true });
 });
@@ -186,21 +206,15 @@ it('sends one tone per key press on the keypad, and hides it again', () => {
   for (const digit of ['1', '5', '#', '*', '0']) {
     fireEvent.press(screen.getByTestId(`dtmf-key-${digit}`));
   }
-  expect(jest.mocked(controller.onSendDtmf).mock.calls).toEqual([
-    [{ digit: '1' }],
-    [{ digit: '5' }],
-    [{ digit: '#' }],
-    [{ digit: '*' }],
-    [{ digit: '0' }],
-  ]);
+  expect(controller.sendDtmf.mock.calls).toEqual([['1'], ['5'], ['#'], ['*'], ['0']]);
   fireEvent.press(screen.getByTestId('call-keypad-hide'));
   expect(present('call-controls')).toBe(true);
   expect(present('dtmf-key-5')).toBe(false);
 });
 
 it.each([
-  ['call-mute', 'LBL.MUTE', 'LBL.UNMUTE', () => setMute({ isMute: true }), 'toogleMute'],
-  ['call-hold', 'LBL.HOLD', 'LBL.UNHOLD', () => setHold({ isHold: true }), 'toogleHold'],
+  ['call-mute', 'LBL.MUTE', 'LBL.UNMUTE', () => setMute({ isMute: true }), 'toggleMute'],
+  ['call-hold', 'LBL.HOLD', 'LBL.UNHOLD', () => setHold({ isHold: true }), 'toggleHold'],
 ] as const)(
   '%s changes only when the voice server echoes it',
   (testID, before, after, echo, action) => {
@@ -210,7 +224,7 @@ it.each([
     expect(controller[action]).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId(testID)).toHaveTextContent(i18n.t(before));
     act(() => {
-      store.dispatch(echo());
+      dispatch(echo());
     });
     expect(screen.getByTestId(testID)).toHaveTextContent(i18n.t(after));
   },
@@ -229,7 +243,7 @@ it('goes back when the call ends, also from the keypad; the next call starts wit
   openCallScreen();
   fireEvent.press(screen.getByTestId('call-keypad'));
   act(() => {
-    store.dispatch(callReset());
+    dispatch(callReset());
   });
   expect(onScreen()).toBe('Main');
 
@@ -248,7 +262,7 @@ it('goes straight back when opened without a call', () => {
 });
 
 it('masks the number on an account that hides numbers, in both views', () => {
-  store.dispatch(
+  dispatch(
     setInitData({
       token: 't',
       domain: 'kivo',
@@ -261,7 +275,7 @@ it('masks the number on an account that hides numbers, in both views', () => {
   openCallScreen();
   expect(screen.getByTestId('call-number')).toHaveTextContent('09012*****', { exact: true });
   act(() => {
-    store.dispatch(sessionAccepted());
+    accepted();
   });
   expect(screen.getByTestId('call-number')).toHaveTextContent('09012*****', { exact: true });
 });

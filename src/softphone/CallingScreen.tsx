@@ -17,20 +17,15 @@ import type { RootStackParams } from '../app/navigation/routes';
 import { CALL_PALETTE, CallControl, EmptySlot, RoundButton } from './CallButtons';
 import { openCallerRecord, registersScreen, type RecordNavigator } from './callerRecord';
 import { DTMF_ROWS, answersOnScreen, audioRouteIcon, callViewOf, shownNumberFor } from './callView';
-import {
-  hangup,
-  onAnswerCall,
-  onGetAudioRoute,
-  onSendDtmf,
-  toogleHold,
-  toogleMute,
-} from './controller';
+import { onSendDtmf, toogleHold, toogleMute } from './callActions';
+import { useCallController } from './CallControllerContext';
 
 export function CallingScreen(): React.JSX.Element {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<RootStackParams>>();
   const dispatch = useDispatch<AppDispatch>();
+  const calls = useCallController();
   const accountInfo = useSelector((state: RootState) => state.userAuth.accountInfo);
   const call = useSelector((state: RootState) => state.call);
   const { isCalling, isAnswer, callingNumber, payload } = call;
@@ -66,7 +61,7 @@ export function CallingScreen(): React.JSX.Element {
     return <View style={styles.screen} testID="calling-screen" />;
   }
 
-  const end = () => hangup(isAnswer);
+  const end = () => calls.hangup(isAnswer);
 
   const party = (
     <View style={styles.party}>
@@ -101,7 +96,7 @@ export function CallingScreen(): React.JSX.Element {
         <RoundButton
           icon={images.call}
           color={colors.backgroundHeader}
-          onPress={() => onAnswerCall(payload)}
+          onPress={() => calls.onAnswerCall(payload)}
           label="Answer"
           testID="call-answer"
         />
@@ -153,7 +148,7 @@ export function CallingScreen(): React.JSX.Element {
                 label={call.speakerType}
                 on={call.speakerType !== 'Phone'}
                 onPress={() => {
-                  void onGetAudioRoute();
+                  void calls.onGetAudioRoute();
                 }}
                 testID="call-audio"
               />

@@ -10,22 +10,17 @@ import {
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider } from 'react-redux';
-import { store } from '../app/store';
 import type { VoiceStackParams } from '../app/navigation/routes';
 import { KEY_STORAGE, setStorage } from '../common/storage';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { setInitData } from '../session/userAuthSlice';
-import { resetApp, settle } from '../testing/appHarness';
+import { app, resetApp, settle } from '../testing/appHarness';
+import { CallControllerProvider } from './CallControllerContext';
 import { CallingScreen } from './CallingScreen';
-import { callPrepared, callReset, calloutRequested, outgoingSessionConfirmed } from './callSlice';
-import * as controller from './controller';
+import { callAnswered, callReset, calloutRequested, phaseShown } from './callSlice';
+import type { CallController } from './controller';
 import { DialPadScreen } from './DialPadScreen';
-
-jest.mock('./controller', () => {
-  const actual = jest.requireActual<typeof import('./controller')>('./controller');
-  return { ...actual, onCallout: jest.fn(() => () => undefined) };
-});
 
 type Tabs = { Other: undefined; Voice: VoiceStackParams['Voice'] };
 type Root = { Main: NavigatorScreenParams<Tabs> | undefined; CallingScreen: undefined };
@@ -55,13 +50,15 @@ function TabBar({ voiceParams, startOn = 'Other' }: Opening): React.JSX.Element 
 
 function renderDialPad(opening: Opening = {}): void {
   render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Main">{() => <TabBar {...opening} />}</Stack.Screen>
-          <Stack.Screen name="CallingScreen" component={CallingScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+    <Provider store={app().store}>
+      <CallControllerProvider controller={app().calls}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Main">{() => <TabBar {...opening} />}</Stack.Screen>
+            <Stack.Screen name="CallingScreen" component={CallingScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </CallControllerProvider>
     </Provider>,
   );
 }
@@ -75,21 +72,26 @@ const voiceParams = (): Tabs['Voice'] => {
 const field = () => screen.getByTestId('dial-number');
 const type = (digits: string) =>
   [...digits].forEach(digit => fireEvent.press(screen.getByTestId(`dial-key-${digit}`)));
-const callouts = () => jest.mocked(controller.onCallout).mock.calls.map(([request]) => request);
+/** What reached the controller's callout (it places no call here: the road has tests of its own). */
+let callout: jest.SpiedFunction<CallController['callout']>;
+const callouts = () => callout.mock.calls.map(([request]) => request);
 const alertMessages = () => alerts.shown.map(alert => [alert.title, alert.message]);
 const error = (key: string) => [i18n.t('ALERT.ERROR'), i18n.t(key)];
 
 const signIn = (token: string, domain: string) =>
-  store.dispatch(setInitData({ token, domain, userInfo: {}, accountInfo: {}, initData: {} }));
+  app().store.dispatch(setInitData({ token, domain, userInfo: {}, accountInfo: {}, initData: {} }));
 
+/** What the screens see of an outgoing call that reached talk state. */
 const callOn = () => {
-  store.dispatch(calloutRequested({ callingNumber: '0907654321' }));
-  store.dispatch(callPrepared());
-  store.dispatch(outgoingSessionConfirmed({ startTime: Date.now() }));
+  const { dispatch } = app().store;
+  dispatch(calloutRequested({ callingNumber: '0907654321' }));
+  dispatch(phaseShown({ isCalling: true, isRinging: false, isAnswer: true, isConnecting: false }));
+  dispatch(callAnswered({ startTime: Date.now() }));
 };
 
 beforeEach(async () => {
   await resetApp();
+  callout = jest.spyOn(app().calls, 'callout').mockImplementation(() => undefined);
   signIn('session-token', 'kivo');
 });
 
@@ -282,7 +284,7 @@ describe('opening the in-call screen', () => {
     renderDialPad();
     act(() => callOn());
     act(() => {
-      store.dispatch(callReset());
+      app().store.dispatch(callReset());
     });
     await waitFor(() => expect(onScreen()).toBe('Other'));
     act(() => navigation.navigate('Main', { screen: 'Voice' }));

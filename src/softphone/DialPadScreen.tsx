@@ -22,11 +22,11 @@ import { KEY_STORAGE, getStorage } from '../common/storage';
 import { images } from '../images';
 import type { AppDispatch, RootState } from '../app/store';
 import type { RootStackParams, VoiceStackParams } from '../app/navigation/routes';
-import { onCallout } from './controller';
+import { onCallout } from './callActions';
 import { cleanFieldText } from './dialNumberRule';
 import { DIAL_PAD_ROWS, KEY_LETTERS, callTypedNumber } from './dialPad';
 import { runHandOver } from './handOver';
-import type { CalloutRequest } from './outgoingCall';
+import type { CalloutRequest } from './outgoingRoad';
 
 type DialPadNavigation = CompositeNavigationProp<
   NativeStackNavigationProp<VoiceStackParams, 'Voice'>,

@@ -1,110 +1,121 @@
-/** The two resets, hang-up and sign-out, on a call built up by hand with the doubles. */
-import { store } from '../app/store';
+/** The two resets, hang-up and sign-out, on calls driven through the platform stand-in. */
+import type { DevServer } from '../../devserver';
+import { handleCallPush } from '../app/callPush';
 import { VOICE_MESSAGE as V } from '../common/constants';
 import { callUi } from '../platform/callUi/testing';
 import { sipService, type FakeSipSession } from '../platform/sip/testing';
-import { holdRecordingSocket, type RecordingSocket } from '../testing/callFixtures';
-import { resetApp, settle } from '../testing/appHarness';
-import { ctl } from './callContext';
-import { hangup, onEndCall, onResetCall, startCallTimer } from './callEnd';
-import { readCallHistory } from './callHistory';
 import {
-  audioRouteSelected,
-  callAnswered,
-  calloutRequested,
-  callPrepared,
-  clockTicked,
-  incomingCallDisplayed,
-  outboundInitialized,
-  setBadgeCount,
-  setHold,
-  setMute,
-  zaloCalloutRequested,
-} from './callSlice';
-import { closeCallSession } from './controller';
-import { copies } from './sessionCopies';
-import { initSipUserAgent } from './sipCall';
+  PUSH_TOKEN,
+  app,
+  eventually,
+  resetApp,
+  settle,
+  untilQuiet,
+  withStandIn,
+} from '../testing/appHarness';
+import {
+  LAN,
+  recordingSockets,
+  ringingCall,
+  sentByApp,
+  signInAgent,
+  talkingCall,
+  type RecordingSocket,
+} from '../testing/callFixtures';
+import { onCallout, toogleHold, toogleMute } from './callActions';
+import { readCallHistory } from './callHistory';
+import { clockTicked, phaseShown, setBadgeCount, zaloCalloutRequested } from './callSlice';
 
-const ANSWERED_AT = Date.UTC(2026, 11, 28, 3, 0, 0);
-const SIP = {
-  sip_socket: 'wss://sip.test:7443',
-  sip_server_url: 'sip.test',
-  sip_username: '1001',
-  sip_password: 'sip-secret-for-tests',
+const standIn = withStandIn();
+const call = () => app().store.getState().call;
+const calls = () => app().calls;
+
+/** The controller between calls: nothing held, nothing open. */
+const NO_CALL = {
+  phase: 'idle',
+  direction: null,
+  currentCallUuid: '',
+  hasActiveCall: false,
+  isPickup: false,
+  answerPending: false,
+  socketHeld: false,
+  socketAuthorised: false,
+  payload: null,
 };
-const INCOMING = { uuid: 'c0ffee00-0000-4000-8000-00000000000a', sessionId: 's-10', ...SIP };
-const call = () => store.getState().call;
 
-beforeEach(async () => {
-  await resetApp();
-  copies.voiceAuthToken = 'voice-token-1';
-  copies.pushRegistrationToken = 'push-token-1';
-});
+beforeEach(() => signInAgent(standIn()));
+// A call left on at the end must not hear the stand-in close after the file.
+afterEach(() => calls().dispose());
 
-interface HeldCall {
-  socket: RecordingSocket;
-  session: FakeSipSession;
-}
-
-/** A SIP user agent with a held session, its socket, its clock, and every flag set. */
-function holdConnections(): HeldCall {
-  const socket = holdRecordingSocket();
-  ctl.isVoiceSocketAuthorized = true;
-  initSipUserAgent(SIP);
-  const ua = sipService.latest();
-  ua.call('sip:0901234567@sip.test');
-  const session = ua.lastSession();
-  return { socket, session };
-}
-
-/** A call with every field of the slice and of the controller set. */
-function everythingSet(): HeldCall {
-  const held = holdConnections();
-  store.dispatch(zaloCalloutRequested({ callingNumber: '0901234567', calloutId: '42' }));
-  store.dispatch(
-    calloutRequested({
-      callingNumber: '0901234567',
+/** An outgoing call from the dial pad with a ticket, placed and answered by the far end. */
+async function talkingOutgoingCall(): Promise<FakeSipSession> {
+  app().store.dispatch(
+    onCallout({
+      phoneNo: '0901234567',
       ticketId: 'T-1',
       callerId: 'C-1',
       callbackUrl: 'https://crm.example/cb',
       tempId: 'tmp-1',
     }),
   );
-  store.dispatch(callPrepared());
-  store.dispatch(
-    outboundInitialized({ sipDialNumber: 'sip:0901234567@sip.test', payload: INCOMING }),
+  await eventually(() => sipService.userAgents.length === 1);
+  const ua = sipService.latest();
+  ua.emit('registered', {});
+  // Mute and hold are asked on the socket: it must be authorised before the agent presses.
+  await eventually(() => ua.calls.length === 1 && calls().snapshot().socketAuthorised);
+  const { session } = ua.calls[0];
+  session.emit('progress', { originator: 'remote' });
+  session.emit('accepted', { originator: 'remote' });
+  session.emit('confirmed', { originator: 'local' });
+  expect(calls().snapshot().phase).toBe('talking');
+  return session;
+}
+
+/**
+ * A talking call with every field of the slice set: muted and held on the server's echo, on the
+ * loudspeaker, its clock running, three missed calls on the tab.
+ */
+async function everythingSet(): Promise<FakeSipSession> {
+  const session = await talkingOutgoingCall();
+  const { dispatch } = app().store;
+  dispatch(toogleMute());
+  dispatch(toogleHold());
+  await eventually(() => call().isMute && call().isHold);
+  await calls().onGetAudioRoute();
+  dispatch(clockTicked('01:15'));
+  dispatch(setBadgeCount({ badgeCount: 3 }));
+  // What the road empties once the INVITE carries it (the ticket) or sets only for a Zalo
+  // call (its line), and the flags no single phase shows together.
+  dispatch(
+    zaloCalloutRequested({
+      callingNumber: '0901234567',
+      ticketId: 'T-1',
+      callerId: 'C-1',
+      calloutId: '42',
+    }),
   );
-  store.dispatch(callAnswered({ startTime: ANSWERED_AT }));
-  store.dispatch(clockTicked('01:15'));
-  store.dispatch(setMute({ isMute: true }));
-  store.dispatch(setHold({ isHold: true }));
-  store.dispatch(audioRouteSelected({ type: 'Speaker' }));
-  store.dispatch(setBadgeCount({ badgeCount: 3 }));
-  startCallTimer();
-  Object.assign(ctl, {
-    callPayload: INCOMING,
-    currentCallUuid: INCOMING.uuid,
-    isOutboundCall: true,
-    hasActiveCall: true,
-    answerPending: true,
-    isPickup: true,
-    wasAnswered: true,
-    callStartTime: ANSWERED_AT,
-    currentAudioRouteType: 'Speaker',
+  dispatch(phaseShown({ isCalling: true, isRinging: true, isAnswer: true, isConnecting: true }));
+  expect(call()).toMatchObject({
+    isSpeakerOn: true,
+    callbackUrl: 'https://crm.example/cb',
+    tempId: 'tmp-1',
+    payload: { called: '0901234567' },
+    sipDialNumber: expect.stringMatching(/^sip:0901234567@/) as string,
+    startTime: expect.any(Number) as number,
   });
-  return held;
+  return session;
 }
 
 describe('the two resets', () => {
   it.each([
-    ['onEndCall', onEndCall, null],
-    ['onResetCall (keeps when the call was answered)', onResetCall, ANSWERED_AT],
-  ])('%s', async (_reason, reset, callStartTime) => {
-    const { socket, session } = everythingSet();
+    { reset: 'onEndCall', run: () => calls().onEndCall() },
+    { reset: 'onResetCall', run: () => calls().onResetCall() },
+  ])('$reset clears what the call showed and keeps its context', async ({ run }) => {
+    const session = await everythingSet();
     const ua = sipService.latest();
-    const generation = ctl.generation;
+    const { sipDialNumber, startTime } = call();
 
-    reset();
+    run();
 
     expect(call()).toEqual({
       ...call(),
@@ -125,171 +136,230 @@ describe('the two resets', () => {
       // The call's context outlives it.
       ticketId: 'T-1',
       callerId: 'C-1',
-      sipDialNumber: 'sip:0901234567@sip.test',
-      startTime: ANSWERED_AT,
+      sipDialNumber,
+      startTime,
       badgeCount: 3,
     });
-    expect(ctl).toMatchObject({
-      voiceSocket: null,
-      isVoiceSocketAuthorized: false,
-      currentSession: null,
-      callTimer: null,
-      callPayload: null,
-      currentCallUuid: '',
-      isOutboundCall: false,
-      hasActiveCall: false,
-      answerPending: false,
-      isPickup: false,
-      wasAnswered: false,
-      callStartTime,
-      currentAudioRouteType: 'Phone',
-      generation: generation + 1,
-    });
-    expect(socket.closes).toBe(1);
+    expect(calls().snapshot()).toMatchObject(NO_CALL);
+    expect(calls().openCallHandles()).toEqual({ sockets: 0, userAgents: 0, timers: 0 });
     expect(ua.stopped).toBe(true);
     expect(callUi.callsOf('endAllCalls')).toHaveLength(1);
+    // A talked call is in the history whatever ended it.
+    await settle();
+    expect(await readCallHistory()).toEqual([
+      expect.objectContaining({ isCallout: true, isAnswer: true, caller: '0901234567' }),
+    ]);
 
-    // The dropped session's late end reaches no call: no record, no second reset.
+    // The dropped session's late end reaches no call: no second record, no second reset.
     session.emit('ended', { originator: 'remote', cause: 'Terminated' });
     await settle();
-    expect(await readCallHistory()).toEqual([]);
-    expect(ctl.generation).toBe(generation + 1);
+    expect(await readCallHistory()).toHaveLength(1);
+    expect(callUi.callsOf('endAllCalls')).toHaveLength(1);
+
+    // The next call starts on the handset: the audio button moves it to the loudspeaker.
+    const next = await ringingCall(standIn());
+    await calls().onGetAudioRoute();
+    expect(callUi.callsOf('setAudioRoute').at(-1)).toEqual([next.payload.uuid, 'Speaker']);
+  });
+});
+
+describe('CALL_REJECTED from onEndCall, never from onResetCall', () => {
+  let sockets: RecordingSocket[];
+  beforeEach(async () => {
+    const recording = recordingSockets();
+    sockets = recording.sockets;
+    await resetApp({ openSocket: recording.openSocket });
+    await signInAgent(standIn());
   });
 
-  type Row = [reason: string, arrange: () => void, rejected: Record<string, unknown> | null];
-  const ringing = () => {
-    ctl.currentCallUuid = INCOMING.uuid;
-    ctl.callPayload = INCOMING;
-    store.dispatch(incomingCallDisplayed({ payload: INCOMING, callingNumber: 'Khách' }));
-  };
-  const rows: Row[] = [
-    [
-      'a ringing call: with its ids and the tokens',
-      ringing,
-      {
+  /** An incoming call rung by push whose socket the voice server authorised. */
+  async function ringingOn(server: DevServer) {
+    const { payload } = server.ringAgent(LAN.email, {
+      caller: '0987654321',
+      callerName: 'Khách Hoàng',
+      action: 5,
+    });
+    await handleCallPush(calls(), { data: payload });
+    await eventually(() => sockets.length === 1);
+    const socket = sockets[0];
+    socket.connect();
+    socket.receive({ action: V.AUTH_TOKEN, status: 'success' });
+    return { payload, socket };
+  }
+
+  /** The agent answered, the pickup was confirmed and the INVITE answered. */
+  async function talkingOn(server: DevServer) {
+    const rung = await ringingOn(server);
+    const ua = sipService.latest();
+    calls().onAnswerCallAction({ callUUID: rung.payload.uuid });
+    rung.socket.receive({ action: V.PICK_UP_CONFIRM, status: 'success' });
+    ua.emit('registered', {});
+    ua.receiveCall(rung.payload.caller)?.emit('progress', { originator: 'local' });
+    expect(calls().snapshot().phase).toBe('talking');
+    return rung;
+  }
+
+  /** An outgoing call set up by the platform, its socket connected, no dial info yet. */
+  async function outgoingBeforeDialInfo() {
+    app().store.dispatch(onCallout({ phoneNo: '0901234567' }));
+    await eventually(() => sockets.length === 1);
+    sockets[0].connect();
+    return { payload: {}, socket: sockets[0] };
+  }
+
+  const tokens = () => ({
+    registrationToken: PUSH_TOKEN,
+    authToken: calls().snapshot().voiceAuthToken,
+  });
+
+  const rows = [
+    {
+      call: 'a ringing call: with its ids and the tokens',
+      arrange: ringingOn,
+      rejected: (payload: Record<string, string>) => ({
         action: V.CALL_REJECTED,
-        uuid: INCOMING.uuid,
-        sessionId: INCOMING.sessionId,
-        registrationToken: 'push-token-1',
-        authToken: 'voice-token-1',
+        uuid: payload.uuid,
+        sessionId: payload.sessionId,
+        ...tokens(),
+      }),
+    },
+    {
+      call: 'an outgoing call before its dial info: without ids',
+      arrange: outgoingBeforeDialInfo,
+      rejected: () => ({ action: V.CALL_REJECTED, ...tokens() }),
+    },
+    { call: 'an answered call: none', arrange: talkingOn, rejected: null },
+    {
+      // No id and no socket yet: there is nobody to tell.
+      call: 'a request still being routed: none',
+      arrange: () => {
+        app().store.dispatch(onCallout({ phoneNo: '0901234567' }));
+        return Promise.resolve(null);
       },
-    ],
-    [
-      'an outgoing call before its dial info: without ids',
-      () => {
-        ctl.currentCallUuid = 'f00d0000-0000-4000-8000-000000000001';
-        store.dispatch(
-          outboundInitialized({
-            sipDialNumber: 'sip:0901@sip.test',
-            payload: { called: '0901', calledName: '0901' },
-          }),
-        );
-      },
-      { action: V.CALL_REJECTED, registrationToken: 'push-token-1', authToken: 'voice-token-1' },
-    ],
-    [
-      'an answered call: none',
-      () => {
-        ringing();
-        store.dispatch(callAnswered({ startTime: ANSWERED_AT }));
-      },
-      null,
-    ],
-    [
-      'no current call id: none',
-      () => store.dispatch(incomingCallDisplayed({ payload: INCOMING, callingNumber: 'K' })),
-      null,
-    ],
-    ['no payload on the screen: none', () => (ctl.currentCallUuid = 'x'), null],
+      rejected: null,
+    },
+  ];
+  const resets = [
+    { reset: 'onResetCall', run: () => calls().onResetCall(), tells: false },
+    { reset: 'onEndCall', run: () => calls().onEndCall(), tells: true },
   ];
 
-  it.each(rows)(
-    'CALL_REJECTED from onEndCall, never from onResetCall, for %s',
-    (_r, arrange, rejected) => {
-      const quiet = holdRecordingSocket();
-      arrange();
-      onResetCall();
-      expect(quiet.sent).toEqual([]);
+  it.each(rows.flatMap(row => resets.map(reset => ({ ...row, ...reset }))))(
+    '$reset, for $call',
+    async ({ arrange, rejected, run, tells }) => {
+      const held = await arrange(standIn());
+      expect(calls().snapshot().voiceAuthToken).not.toBe('');
+      const before = held?.socket.sent.length ?? 0;
+      const expected = tells && rejected ? [rejected(held?.payload ?? {})] : [];
 
-      const socket = holdRecordingSocket();
-      arrange();
-      onEndCall();
-      expect(socket.sent).toEqual(rejected ? [rejected] : []);
+      run();
+
+      expect(held?.socket.sent.slice(before) ?? []).toEqual(expected);
+      expect(held?.socket.closes ?? 0).toBe(held ? 1 : 0);
+      expect(calls().snapshot()).toMatchObject(NO_CALL);
+      // Nothing of the ended call opens a socket later.
+      await untilQuiet(standIn());
+      expect(sockets).toHaveLength(held ? 1 : 0);
     },
   );
 });
 
 describe('hangup', () => {
   it.each([
-    ['an answered call ends normally', true, {}],
-    ['an unanswered call is refused as busy', false, { status: 486, reasonPhrase: 'Busy Here' }],
-    ['no flag counts as unanswered', undefined, { status: 486, reasonPhrase: 'Busy Here' }],
-  ])('%s, and the session brings the end', (_reason, answered, options) => {
-    const { session } = holdConnections();
-    const generation = ctl.generation;
-    hangup(answered);
+    { hangup: 'an answered call ends normally', answered: true, options: {} },
+    {
+      hangup: 'an unanswered call is refused as busy',
+      answered: false,
+      options: { status: 486, reasonPhrase: 'Busy Here' },
+    },
+    {
+      hangup: 'no flag counts as unanswered',
+      answered: undefined,
+      options: { status: 486, reasonPhrase: 'Busy Here' },
+    },
+  ])('$hangup, and the session brings the end', async ({ answered, options }) => {
+    const { session } = await talkingCall(standIn());
+    calls().hangup(answered);
     expect(session.terminations).toEqual([options]);
-    expect(ctl.currentSession).toBe(session);
-    expect(ctl.generation).toBe(generation);
+    // Until the SIP stack ends the session the call is still the agent's, on the screen too.
+    expect(calls().snapshot().phase).toBe('ending');
+    expect(call().isCalling).toBe(true);
+
+    session.emit('ended', { originator: 'local', cause: 'Terminated' });
+    expect(calls().snapshot()).toMatchObject(NO_CALL);
+    expect(call().isCalling).toBe(false);
+    await settle();
+    expect(await readCallHistory()).toEqual([expect.objectContaining({ isAnswer: true })]);
   });
 
-  it('ends the call itself when there is no session', () => {
-    const socket = holdRecordingSocket();
-    ctl.currentCallUuid = INCOMING.uuid;
-    store.dispatch(incomingCallDisplayed({ payload: INCOMING, callingNumber: 'Khách' }));
-    hangup(false);
-    expect(socket.actions()).toEqual([V.CALL_REJECTED]);
-    expect(socket.closes).toBe(1);
+  it('ends the call itself when there is no session', async () => {
+    const { payload } = await ringingCall(standIn());
+    calls().hangup(false);
+    await eventually(() => sentByApp(standIn(), V.CALL_REJECTED).length === 1);
+    expect(sentByApp(standIn(), V.CALL_REJECTED)[0].message).toMatchObject({
+      uuid: payload.uuid,
+      sessionId: payload.sessionId,
+    });
+    expect(calls().openCallHandles()).toEqual({ sockets: 0, userAgents: 0, timers: 0 });
     expect(call().payload).toBeNull();
+    expect(await readCallHistory()).toEqual([]);
   });
 
-  it('swallows a termination the SIP stack throws on', () => {
-    const { session } = holdConnections();
+  it('ends the call at once when the SIP stack throws on the termination', async () => {
+    const { session } = await talkingCall(standIn());
     session.terminate = () => {
       throw new Error('INVALID_STATE_ERROR');
     };
-    expect(() => hangup(true)).not.toThrow();
-    expect(ctl.currentSession).toBe(session);
+    expect(() => calls().hangup(true)).not.toThrow();
+    expect(calls().snapshot()).toMatchObject(NO_CALL);
+    await settle();
+    expect(await readCallHistory()).toEqual([expect.objectContaining({ isAnswer: true })]);
   });
 });
 
 describe('sign-out', () => {
   it.each([
-    ['a ringing call is rejected and closed', true, [V.CALL_REJECTED]],
-    ['a call on the line is closed', false, []],
-  ])('%s, and the session is forgotten', (_reason, ringingOnly, sent) => {
-    const { socket } = holdConnections();
-    const ua = sipService.latest();
-    ctl.currentCallUuid = INCOMING.uuid;
-    ctl.callPayload = INCOMING;
-    store.dispatch(incomingCallDisplayed({ payload: INCOMING, callingNumber: 'Khách' }));
-    if (!ringingOnly) {
-      ctl.hasActiveCall = true;
-      store.dispatch(callAnswered({ startTime: ANSWERED_AT }));
-    }
-    copies.accountInfo = { voiceUrl: 'http://127.0.0.1:9/voice' };
+    {
+      signOut: 'a ringing call is rejected, closed and recorded as missed',
+      arrange: ringingCall,
+      rejected: 1,
+      recorded: { isAnswer: false },
+    },
+    {
+      signOut: 'a call on the line is closed and recorded',
+      arrange: talkingCall,
+      rejected: 0,
+      recorded: { isAnswer: true },
+    },
+  ])('$signOut, and the session is forgotten', async ({ arrange, rejected, recorded }) => {
+    const { ua } = await arrange(standIn());
+    expect(calls().snapshot().hasSessionCopy).toBe(true);
 
-    closeCallSession();
+    calls().closeCallSession();
 
-    expect(socket.actions()).toEqual(sent);
-    expect(socket.closes).toBe(1);
+    await eventually(() => standIn().state().voiceSockets.count === 0);
+    expect(sentByApp(standIn(), V.CALL_REJECTED)).toHaveLength(rejected);
     expect(ua.stopped).toBe(true);
     expect(callUi.callsOf('endAllCalls')).toHaveLength(1);
     expect(call().isCalling).toBe(false);
-    expect(ctl.currentCallUuid).toBe('');
-    expect(copies).toMatchObject({ accountInfo: null, voiceAuthToken: '', sessionToken: '' });
+    expect(calls().snapshot()).toMatchObject({
+      ...NO_CALL,
+      voiceAuthToken: '',
+      hasSessionCopy: false,
+    });
+    await settle();
+    expect(await readCallHistory()).toEqual([expect.objectContaining(recorded)]);
   });
 
-  it('closes what is left open and forgets the session when no call is on', () => {
-    const socket = holdRecordingSocket();
-    copies.accountInfo = { voiceUrl: 'http://127.0.0.1:9/voice' };
-    closeCallSession();
-    expect(socket.sent).toEqual([]);
-    expect(socket.closes).toBe(1);
-    expect(copies).toMatchObject({
-      accountInfo: null,
+  it('forgets the session when no call is on, and holds nothing open', () => {
+    expect(calls().snapshot().hasSessionCopy).toBe(true);
+    calls().closeCallSession();
+    expect(calls().snapshot()).toMatchObject({
+      ...NO_CALL,
       voiceAuthToken: '',
-      pushRegistrationToken: '',
+      hasSessionCopy: false,
     });
+    expect(calls().openCallHandles()).toEqual({ sockets: 0, userAgents: 0, timers: 0 });
+    expect(callUi.callsOf('endAllCalls')).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
 /** How a call the SIP stack could not set up is explained, and what the failure does to the call. */
-import { store } from '../app/store';
 import { VOICE_MESSAGE as V } from '../common/constants';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
@@ -7,14 +6,11 @@ import { device } from '../platform/device/testing';
 import { incomingCallNotification } from '../platform/incomingCallNotification/testing';
 import { launch } from '../platform/launch/testing';
 import { localNotifications } from '../platform/localNotifications/testing';
-import { CAUSE_MEDIA_ACCESS_DENIED, sipService } from '../platform/sip/testing';
-import { resetApp, settle } from '../testing/appHarness';
-import { holdRecordingSocket } from '../testing/callFixtures';
-import { ctl } from './callContext';
+import { CAUSE_MEDIA_ACCESS_DENIED } from '../platform/sip/testing';
+import { app, eventually, settle, withStandIn } from '../testing/appHarness';
+import { ringingCall, sentByApp, signInAgent } from '../testing/callFixtures';
 import { explainCallFailure, type CallFailure, type FailureNotice } from './callFailure';
 import { readCallHistory } from './callHistory';
-import { incomingCallDisplayed } from './callSlice';
-import { initSipUserAgent } from './sipCall';
 
 const alert = (messageKey: string, errorCode: number, errorReason = ''): FailureNotice => ({
   kind: 'alert',
@@ -64,32 +60,17 @@ describe('explainCallFailure', () => {
 });
 
 describe("a SIP session's failure", () => {
-  const PAYLOAD = {
-    uuid: 'c0ffee00-0000-4000-8000-0000000000f1',
-    sessionId: 's-f1',
-    caller: '0912345678',
-    callerName: 'Khách A',
-  };
+  const standIn = withStandIn();
+  beforeEach(() => signInAgent(standIn()));
 
-  beforeEach(resetApp);
-
-  /** An incoming call whose SIP session the app holds. */
-  function heldSession() {
-    const socket = holdRecordingSocket();
-    ctl.currentCallUuid = PAYLOAD.uuid;
-    ctl.callPayload = PAYLOAD;
-    store.dispatch(incomingCallDisplayed({ payload: PAYLOAD, callingNumber: 'Khách A' }));
-    initSipUserAgent({
-      sip_socket: 'wss://sip.test:7443',
-      sip_server_url: 'sip.test',
-      sip_username: '1001',
-      sip_password: 'sip-secret-for-tests',
-    });
-    const session = sipService.latest().receiveCall(PAYLOAD.caller);
+  /** An incoming call whose SIP session the app holds (the INVITE came, not yet answered). */
+  async function heldSession() {
+    const { payload, ua } = await ringingCall(standIn());
+    const session = ua.receiveCall(payload.caller);
     if (!session) {
       throw new Error('no session');
     }
-    return { socket, session };
+    return { payload, session };
   }
 
   const MICROPHONE = {
@@ -107,7 +88,7 @@ describe("a SIP session's failure", () => {
     async (platform, foreground, by) => {
       device.setPlatform(platform, platform === 'ios' ? '17.5' : '14');
       launch.setForeground(foreground);
-      const { session } = heldSession();
+      const { session } = await heldSession();
       session.emit('failed', { originator: 'local', cause: CAUSE_MEDIA_ACCESS_DENIED });
       await settle();
       expect(alerts.shown.map(({ title, message }) => ({ title, message }))).toEqual(
@@ -129,7 +110,7 @@ describe("a SIP session's failure", () => {
   );
 
   it('shows the reason, records the call, rejects it and ends it', async () => {
-    const { socket, session } = heldSession();
+    const { payload, session } = await heldSession();
     session.emit('failed', { originator: 'remote', cause: 'Busy', statusCode: 603 });
     await settle();
     expect(alerts.shown.map(({ title, message }) => ({ title, message }))).toEqual([
@@ -140,12 +121,16 @@ describe("a SIP session's failure", () => {
     ]);
     expect(alerts.shown[0].message).toContain('603');
     expect(await readCallHistory()).toEqual([
-      expect.objectContaining({ caller: PAYLOAD.caller, isAnswer: false }),
+      expect.objectContaining({ caller: payload.caller, isAnswer: false }),
     ]);
-    expect(socket.actions()).toEqual([V.CALL_REJECTED]);
-    expect(socket.closes).toBe(1);
-    expect(ctl.currentSession).toBeNull();
-    expect(store.getState().call.payload).toBeNull();
+    await eventually(() => sentByApp(standIn(), V.CALL_REJECTED).length === 1);
+    expect(sentByApp(standIn(), V.CALL_REJECTED)[0].message).toMatchObject({
+      uuid: payload.uuid,
+      sessionId: payload.sessionId,
+    });
+    expect(app().calls.snapshot()).toMatchObject({ phase: 'idle', socketHeld: false });
+    expect(app().calls.openCallHandles()).toEqual({ sockets: 0, userAgents: 0, timers: 0 });
+    expect(app().store.getState().call.payload).toBeNull();
     expect(incomingCallNotification.hidden).toBeGreaterThan(0);
   });
 });

@@ -1,12 +1,10 @@
-import { store } from '../app/store';
-import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
-import { localNotifications } from '../platform/localNotifications/testing';
-import { resetApp } from '../testing/appHarness';
+import { KEY_STORAGE, type StorageKey, type StoredValue } from '../common/storage';
 import {
   CALL_HISTORY_LIMIT,
+  CallHistoryWriter,
   readCallHistory,
-  saveCallHistory,
   type EndedCall,
+  type HistoryDeps,
 } from './callHistory';
 
 const T0 = Date.UTC(2026, 11, 28, 3, 0, 0);
@@ -25,7 +23,33 @@ const outgoing = (payload: Record<string, unknown>, extra: Partial<EndedCall> = 
   ...extra,
 });
 
-beforeEach(resetApp);
+/** The writer's collaborators: storage in memory, the tab's count and the app icon's badge. */
+function historyDeps() {
+  const stored = new Map<StorageKey, StoredValue>();
+  const seen = { tabBadge: 0, appBadge: 0 };
+  const deps: HistoryDeps = {
+    storage: {
+      get: key => Promise.resolve(stored.get(key) ?? ''),
+      set: (key, value) => stored.set(key, value),
+    },
+    badgeCount: () => seen.tabBadge,
+    setBadgeCount: count => {
+      seen.tabBadge = count;
+    },
+    setAppBadge: count => {
+      seen.appBadge = count;
+      return Promise.resolve();
+    },
+  };
+  return { deps, stored, seen, list: () => readCallHistory(deps.storage.get) };
+}
+
+let history: ReturnType<typeof historyDeps>;
+let writer: CallHistoryWriter;
+beforeEach(() => {
+  history = historyDeps();
+  writer = new CallHistoryWriter(history.deps);
+});
 
 describe('the entry written for an ended call', () => {
   it.each([
@@ -61,24 +85,25 @@ describe('the entry written for an ended call', () => {
       { caller: '0987654321', callerName: 'Công ty B', customerUserId: '9', duration: '00:05' },
     ],
   ])('%s', async (_reason, call, expected) => {
-    await saveCallHistory(call, T0);
-    const [entry] = await readCallHistory();
+    await writer.save(call, T0);
+    const [entry] = await history.list();
     expect(entry).toMatchObject({ ...expected, callTime: T0 });
   });
 
   it('writes nothing without a call payload', async () => {
-    await saveCallHistory(incoming({ payload: null }), T0);
-    expect(await getStorage(KEY_STORAGE.CALL_HISTORY)).toBe('');
+    await writer.save(incoming({ payload: null }), T0);
+    expect(history.stored.has(KEY_STORAGE.CALL_HISTORY)).toBe(false);
+    expect(history.seen).toEqual({ tabBadge: 0, appBadge: 0 });
   });
 });
 
 describe('the stored list', () => {
   it('keeps the newest 50, newest first', async () => {
     for (let i = 0; i <= CALL_HISTORY_LIMIT; i += 1) {
-      void saveCallHistory(outgoing({ called: `09000000${String(i).padStart(2, '0')}` }), T0 + i);
+      void writer.save(outgoing({ called: `09000000${String(i).padStart(2, '0')}` }), T0 + i);
     }
-    await saveCallHistory(outgoing({ called: 'last' }), T0 + 100);
-    const list = await readCallHistory();
+    await writer.save(outgoing({ called: 'last' }), T0 + 100);
+    const list = await history.list();
     expect(list).toHaveLength(CALL_HISTORY_LIMIT);
     expect(list[0].caller).toBe('last');
     expect(list[CALL_HISTORY_LIMIT - 1].caller).toBe('0900000002');
@@ -86,33 +111,50 @@ describe('the stored list', () => {
 
   it('loses no entry when two calls end together', async () => {
     await Promise.all([
-      saveCallHistory(incoming(), T0),
-      saveCallHistory(outgoing({ called: '1' }), T0 + 1),
+      writer.save(incoming(), T0),
+      writer.save(outgoing({ called: '1' }), T0 + 1),
     ]);
-    expect((await readCallHistory()).map(entry => entry.isCallout)).toEqual([true, false]);
+    expect((await history.list()).map(entry => entry.isCallout)).toEqual([true, false]);
   });
 
   it('replaces an unreadable stored list instead of giving up', async () => {
-    setStorage(KEY_STORAGE.CALL_HISTORY, '{not json');
-    await saveCallHistory(incoming(), T0);
-    expect(await readCallHistory()).toHaveLength(1);
+    history.stored.set(KEY_STORAGE.CALL_HISTORY, '{not json');
+    await writer.save(incoming(), T0);
+    expect(await history.list()).toHaveLength(1);
+  });
+
+  it('writes the next entry after a save whose storage read failed', async () => {
+    const { get } = history.deps.storage;
+    history.deps.storage.get = () => Promise.reject(new Error('storage unavailable'));
+    await writer.save(incoming(), T0);
+    history.deps.storage.get = get;
+    await writer.save(outgoing({ called: '1' }), T0 + 1);
+    expect((await history.list()).map(entry => entry.caller)).toEqual(['1']);
   });
 });
 
 describe('missed calls', () => {
   it('count an unanswered incoming call on the tab, in storage and on the app icon', async () => {
-    await saveCallHistory(incoming(), T0);
-    await saveCallHistory(incoming(), T0 + 1);
-    expect(store.getState().call.badgeCount).toBe(2);
-    expect(await getStorage(KEY_STORAGE.MISS_CALL)).toBe(2);
-    expect(localNotifications.badge).toBe(2);
+    await writer.save(incoming(), T0);
+    await writer.save(incoming(), T0 + 1);
+    expect(history.seen.tabBadge).toBe(2);
+    expect(history.stored.get(KEY_STORAGE.MISS_CALL)).toBe(2);
+    expect(history.seen.appBadge).toBe(2);
+  });
+
+  it('count on from what the tab shows', async () => {
+    history.seen.tabBadge = 4;
+    await writer.save(incoming(), T0);
+    expect(history.seen).toEqual({ tabBadge: 5, appBadge: 5 });
+    expect(history.stored.get(KEY_STORAGE.MISS_CALL)).toBe(5);
   });
 
   it.each([
     ['an answered incoming call', incoming({ wasAnswered: true, callStartTime: T0 })],
     ['an unanswered outgoing call', outgoing({ called: '1' })],
   ])('do not count %s', async (_reason, call) => {
-    await saveCallHistory(call, T0);
-    expect(store.getState().call.badgeCount).toBe(0);
+    await writer.save(call, T0);
+    expect(history.seen).toEqual({ tabBadge: 0, appBadge: 0 });
+    expect(history.stored.has(KEY_STORAGE.MISS_CALL)).toBe(false);
   });
 });

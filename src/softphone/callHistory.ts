@@ -2,13 +2,10 @@
  * The device's own short history of calls (newest first, at most 50) and the count of missed
  * incoming calls behind the history tab's badge and the app icon's badge.
  */
-import { store } from '../app/store';
 import { logger } from '../common/logger';
 import { asRecord, asText } from '../common/loose';
-import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
+import { KEY_STORAGE, getStorage, type StorageKey, type StoredValue } from '../common/storage';
 import { secToTime } from '../common/dates';
-import { localNotifications } from '../platform/localNotifications';
-import { setBadgeCount } from './callSlice';
 
 export const CALL_HISTORY_LIMIT = 50;
 
@@ -57,8 +54,10 @@ export function buildHistoryEntry(call: EndedCall, now: number): CallHistoryEntr
 }
 
 /** The stored list; a missing or unreadable one counts as empty (and is replaced by the next save). */
-export async function readCallHistory(): Promise<CallHistoryEntry[]> {
-  const stored = await getStorage(KEY_STORAGE.CALL_HISTORY);
+export async function readCallHistory(
+  read: (key: StorageKey) => Promise<StoredValue> = getStorage,
+): Promise<CallHistoryEntry[]> {
+  const stored = await read(KEY_STORAGE.CALL_HISTORY);
   if (typeof stored !== 'string' || stored === '') {
     return [];
   }
@@ -71,32 +70,50 @@ export async function readCallHistory(): Promise<CallHistoryEntry[]> {
   }
 }
 
-// Saves run one after another, so two calls that end together both land in the list.
-let saving: Promise<void> = Promise.resolve();
-
-/**
- * Writes the entry of an ended call. The entry is taken at once, before the caller clears the
- * call; the write waits for any save still under way.
- */
-export function saveCallHistory(call: EndedCall, now = Date.now()): Promise<void> {
-  const entry = buildHistoryEntry(call, now);
-  if (!entry) {
-    return saving;
-  }
-  saving = saving.then(async () => {
-    const list = [entry, ...(await readCallHistory())].slice(0, CALL_HISTORY_LIMIT);
-    setStorage(KEY_STORAGE.CALL_HISTORY, JSON.stringify(list));
-    if (!entry.isCallout && !entry.isAnswer) {
-      await incrementBadgeCount();
-    }
-  });
-  return saving;
+export interface HistoryDeps {
+  storage: {
+    get(key: StorageKey): Promise<StoredValue>;
+    set(key: StorageKey, value: StoredValue): void;
+  };
+  /** The missed-call count the tab shows now. */
+  badgeCount(): number;
+  setBadgeCount(count: number): void;
+  /** The app icon's badge. */
+  setAppBadge(count: number): Promise<void>;
 }
 
-/** One more missed call: the tab badge, the stored count, then the app icon's badge. */
-export async function incrementBadgeCount(): Promise<void> {
-  const count = store.getState().call.badgeCount + 1;
-  store.dispatch(setBadgeCount({ badgeCount: count }));
-  setStorage(KEY_STORAGE.MISS_CALL, count);
-  await localNotifications.setBadgeCount(count).catch(() => undefined);
+/**
+ * Writes the entries of ended calls. Saves run one after another, so two calls that end
+ * together both land in the list; the entry is taken at once, before the caller clears the call.
+ */
+export class CallHistoryWriter {
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: HistoryDeps) {}
+
+  save(call: EndedCall, now: number): Promise<void> {
+    const entry = buildHistoryEntry(call, now);
+    if (!entry) {
+      return this.saving;
+    }
+    this.saving = this.saving
+      .then(async () => {
+        const stored = await readCallHistory(key => this.deps.storage.get(key));
+        const list = [entry, ...stored].slice(0, CALL_HISTORY_LIMIT);
+        this.deps.storage.set(KEY_STORAGE.CALL_HISTORY, JSON.stringify(list));
+        if (!entry.isCallout && !entry.isAnswer) {
+          await this.incrementBadgeCount();
+        }
+      })
+      .catch(() => logger.warn('call history: the record was not saved'));
+    return this.saving;
+  }
+
+  /** One more missed call: the tab badge, the stored count, then the app icon's badge. */
+  async incrementBadgeCount(): Promise<void> {
+    const count = this.deps.badgeCount() + 1;
+    this.deps.setBadgeCount(count);
+    this.deps.storage.set(KEY_STORAGE.MISS_CALL, count);
+    await this.deps.setAppBadge(count).catch(() => undefined);
+  }
 }

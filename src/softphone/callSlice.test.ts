@@ -1,10 +1,12 @@
 import {
+  callAnswered,
   callReducer,
   callReset,
   calloutRequested,
   dialInfoReceived,
   initialCallState,
-  sessionProgressIncoming,
+  phaseShown,
+  remoteNumberKnown,
   type CallState,
 } from './callSlice';
 
@@ -87,14 +89,30 @@ it('keeps an incoming call payload (it has a uuid) when dial info arrives', () =
   expect(outgoing).toMatchObject({ payload: { uuid: 'u2', called: '1' }, callingNumber: 'B' });
 });
 
-it('shows the ringing number only when nothing is shown yet', () => {
+it("shows the far end's number only when nothing is shown yet", () => {
   expect(
     callReducer(
       { ...initialCallState, callingNumber: 'Khách A' },
-      sessionProgressIncoming({ number: '0912' }),
+      remoteNumberKnown({ number: '0912' }),
     ).callingNumber,
   ).toBe('Khách A');
-  expect(
-    callReducer(initialCallState, sessionProgressIncoming({ number: '0912' })).callingNumber,
-  ).toBe('0912');
+  expect(callReducer(initialCallState, remoteNumberKnown({ number: '0912' })).callingNumber).toBe(
+    '0912',
+  );
+});
+
+describe('what the phase shows', () => {
+  it('sets the four flags of the phase and nothing else', () => {
+    const flags = { isCalling: true, isRinging: false, isAnswer: true, isConnecting: false };
+    expect(callReducer(midCall, phaseShown(flags))).toEqual({ ...midCall, ...flags });
+  });
+
+  it('leaves the flags to the phase when the call is answered: only its clock starts', () => {
+    const ringing = { ...initialCallState, isCalling: true, isRinging: true, callingTime: '00:07' };
+    expect(callReducer(ringing, callAnswered({ startTime: 5000 }))).toEqual({
+      ...ringing,
+      startTime: 5000,
+      callingTime: '00:00',
+    });
+  });
 });

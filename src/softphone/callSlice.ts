@@ -1,9 +1,11 @@
 /**
  * The call slice: what the screens show of the current call. Its reducers are plain state
- * changes; the call controller's actions (`onCallout`, `onEndCall`, ...) dispatch them and do
- * the side effects (socket messages, SIP operations, the system call UI).
+ * changes; the call controller, which owns the call, dispatches them and does the side effects
+ * (socket messages, SIP operations, the system call UI). `isCalling`, `isRinging`, `isAnswer`
+ * and `isConnecting` follow the call's phase (`callFlagsOf`).
  */
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { CallFlags } from './callPhase';
 
 export type CallPayload = Record<string, unknown>;
 
@@ -98,9 +100,9 @@ const callSlice = createSlice({
     numberDialled(state, action: PayloadAction<string>) {
       state.callingNumber = action.payload;
     },
-    callPrepared(state) {
-      state.isCalling = true;
-      state.isConnecting = true;
+    /** What the call's phase shows: in call, ringing in the app, answered, connecting. */
+    phaseShown(state, action: PayloadAction<CallFlags>) {
+      Object.assign(state, action.payload);
     },
     outboundInitialized(
       state,
@@ -119,29 +121,12 @@ const callSlice = createSlice({
       state.payload = action.payload.payload;
       state.callingNumber = action.payload.callingNumber;
     },
-    sessionProgressIncoming(state, action: PayloadAction<{ number: string }>) {
-      state.isCalling = true;
-      state.isRinging = true;
+    /** The far end's number from the SIP session, shown when the screen has none. */
+    remoteNumberKnown(state, action: PayloadAction<{ number: string }>) {
       state.callingNumber ||= action.payload.number;
     },
-    sessionProgressOutgoing(state, action: PayloadAction<{ number: string }>) {
-      state.callingNumber ||= action.payload.number;
-      state.isCalling = true;
-      state.isConnecting = true;
-    },
+    /** The call reached talk state: its clock starts from here. */
     callAnswered(state, action: PayloadAction<{ startTime: number }>) {
-      state.isAnswer = true;
-      state.startTime = action.payload.startTime;
-      state.callingTime = '00:00';
-    },
-    sessionAccepted(state) {
-      state.isRinging = false;
-      state.isCalling = true;
-    },
-    outgoingSessionConfirmed(state, action: PayloadAction<{ startTime: number }>) {
-      state.isCalling = true;
-      state.isAnswer = true;
-      state.isConnecting = false;
       state.startTime = action.payload.startTime;
       state.callingTime = '00:00';
     },
@@ -194,15 +179,12 @@ export const {
   calloutRequested,
   zaloCalloutRequested,
   numberDialled,
-  callPrepared,
+  phaseShown,
   outboundInitialized,
   outgoingCallPlaced,
   incomingCallDisplayed,
-  sessionProgressIncoming,
-  sessionProgressOutgoing,
+  remoteNumberKnown,
   callAnswered,
-  sessionAccepted,
-  outgoingSessionConfirmed,
   clockTicked,
   setMute,
   setHold,

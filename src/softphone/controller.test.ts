@@ -1,49 +1,151 @@
 /** The call controls screens and the call UI reach through the controller: mute, hold, tones, audio. */
-import { store } from '../app/store';
+import type { DevServer } from '../../devserver';
+import { handleCallPush } from '../app/callPush';
 import { VOICE_MESSAGE as V } from '../common/constants';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { callUi } from '../platform/callUi/testing';
-import { sipService } from '../platform/sip/testing';
-import { eventually, resetApp, withStandIn } from '../testing/appHarness';
+import { sipService, type FakeSipSession } from '../platform/sip/testing';
+import { app, eventually, resetApp, withStandIn } from '../testing/appHarness';
 import {
+  LAN,
   heardByApp,
-  holdRecordingSocket,
+  recordingSockets,
   sentByApp,
   signInAgent,
   talkingCall,
+  type RecordingSocket,
 } from '../testing/callFixtures';
-import { ctl } from './callContext';
-import { incomingCallDisplayed, setHold, setMute } from './callSlice';
+import { ECHO_TIMEOUT_MS } from './callBounds';
+import type { Clock } from './callDeps';
 import {
-  onDTMFAction,
-  onGetAudioRoute,
   onSelectAudioRoute,
   onSendDtmf,
-  onToogleHold,
-  onToogleMute,
   toogleHold,
   toogleMute,
-} from './controller';
-import { initSipUserAgent } from './sipCall';
+  type CallThunk,
+} from './callActions';
 
-const call = () => store.getState().call;
-const PAYLOAD = { uuid: 'c0ffee00-0000-4000-8000-0000000000c1', sessionId: 's-c1' };
+const standIn = withStandIn();
+const call = () => app().store.getState().call;
+const calls = () => app().calls;
+const dispatch = (action: CallThunk) => app().store.dispatch(action);
+const errorAlerts = () => alerts.shown.map(alert => alert.message);
+const DEFAULT_ERROR = () => i18n.t('ALERT.DEFAULT_ERROR');
+const OTHER_CALL = 'c0ffee00-0000-4000-8000-0000000000c2';
 
-beforeEach(resetApp);
+/** A clock the test moves: the controller's timers run only when `advance` passes them. */
+class TestClock implements Clock {
+  private time = Date.UTC(2026, 11, 28, 3, 0, 0);
+  private nextHandle = 1;
+  private readonly timers = new Map<number, { at: number; run: () => void; every: number }>();
+
+  now = (): number => this.time;
+
+  setTimeout = (run: () => void, ms: number): unknown => this.add(run, ms, 0);
+
+  clearTimeout = (handle: unknown): void => {
+    this.timers.delete(handle as number);
+  };
+
+  setInterval = (run: () => void, ms: number): unknown => this.add(run, ms, ms);
+
+  clearInterval = (handle: unknown): void => {
+    this.timers.delete(handle as number);
+  };
+
+  /** Moves the time on by `ms`, running every timer that falls due, in time order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = [...this.timers.entries()]
+        .filter(([, timer]) => timer.at <= end)
+        .sort(([, a], [, b]) => a.at - b.at)[0];
+      if (!due) {
+        break;
+      }
+      const [handle, timer] = due;
+      this.time = timer.at;
+      if (timer.every > 0) {
+        timer.at += timer.every;
+      } else {
+        this.timers.delete(handle);
+      }
+      timer.run();
+    }
+    this.time = end;
+  }
+
+  private add(run: () => void, ms: number, every: number): number {
+    const handle = this.nextHandle++;
+    this.timers.set(handle, { at: this.time + ms, run, every });
+    return handle;
+  }
+}
+
+interface RecordedCall {
+  payload: Record<string, string>;
+  socket: RecordingSocket;
+  session: FakeSipSession;
+}
+
+/**
+ * A talking incoming call whose socket only records: rung by push, authorised, answered and
+ * picked up, its INVITE answered and accepted. The test plays the voice server.
+ */
+async function talkingOnRecordingSocket(
+  server: DevServer,
+  sockets: RecordingSocket[],
+): Promise<RecordedCall> {
+  const { payload } = server.ringAgent(LAN.email, {
+    caller: '0987654321',
+    callerName: 'Khách Hoàng',
+    action: 5,
+  });
+  await handleCallPush(calls(), { data: payload });
+  await eventually(() => sockets.length === 1);
+  const socket = sockets[0];
+  socket.connect();
+  socket.receive({ action: V.AUTH_TOKEN, status: 'success' });
+  const ua = sipService.latest();
+  calls().onAnswerCallAction({ callUUID: payload.uuid });
+  socket.receive({ action: V.PICK_UP_CONFIRM, status: 'success', uuid: payload.uuid });
+  ua.emit('registered', {});
+  const session = ua.receiveCall(payload.caller);
+  if (!session) {
+    throw new Error('the SIP double refused the call');
+  }
+  session.emit('progress', { originator: 'local' });
+  session.emit('accepted', { originator: 'local' });
+  expect(calls().snapshot().phase).toBe('talking');
+  return { payload, socket, session };
+}
 
 describe('mute and hold against the voice server', () => {
-  const standIn = withStandIn();
   beforeEach(() => signInAgent(standIn()));
 
   it.each([
-    ['mute', toogleMute, 'isMute', V.MUTE, V.UNMUTE, 'muted'],
-    ['hold', toogleHold, 'isHold', V.HOLD, V.UNHOLD, 'held'],
+    {
+      control: 'mute',
+      toggle: toogleMute,
+      field: 'isMute',
+      on: V.MUTE,
+      off: V.UNMUTE,
+      platformField: 'muted',
+    },
+    {
+      control: 'hold',
+      toggle: toogleHold,
+      field: 'isHold',
+      on: V.HOLD,
+      off: V.UNHOLD,
+      platformField: 'held',
+    },
   ] as const)(
-    '%s is asked of the server; the screen follows its echo, never an error',
-    async (_reason, toggle, field, on, off, platformField) => {
+    '$control is asked of the server; the screen follows its echo, an error echo is refused',
+    async ({ toggle, field, on, off, platformField }) => {
       const { payload } = await talkingCall(standIn());
-      store.dispatch(toggle());
+      dispatch(toggle());
       // Asked, not yet confirmed.
       expect(call()[field]).toBe(false);
       await eventually(() => call()[field]);
@@ -52,176 +154,282 @@ describe('mute and hold against the voice server', () => {
         sessionId: payload.sessionId,
       });
 
-      store.dispatch(toggle());
+      dispatch(toggle());
       await eventually(() => !call()[field]);
       expect(sentByApp(standIn(), off)).toHaveLength(1);
+      expect(alerts.shown).toEqual([]);
 
       standIn().failSocket({ action: on, mode: 'error' });
-      store.dispatch(toggle());
+      dispatch(toggle());
       await eventually(() => heardByApp(on) === 2);
       expect(call()[field]).toBe(false);
       expect(standIn().state().calls[0][platformField]).toBe(false);
+      expect(errorAlerts()).toEqual([DEFAULT_ERROR()]);
     },
   );
 });
 
-describe('what is asked for mute and hold', () => {
-  beforeEach(() => {
-    ctl.currentCallUuid = PAYLOAD.uuid;
-    ctl.callPayload = PAYLOAD;
-  });
+describe('on a call whose socket the test plays', () => {
+  let clock: TestClock;
+  let sockets: RecordingSocket[];
+  let held: RecordedCall;
 
-  const withPayload = () =>
-    store.dispatch(incomingCallDisplayed({ payload: PAYLOAD, callingNumber: 'Khách' }));
-  const muted = () => {
-    withPayload();
-    store.dispatch(setMute({ isMute: true }));
+  beforeEach(async () => {
+    clock = new TestClock();
+    const recording = recordingSockets();
+    sockets = recording.sockets;
+    await resetApp({ clock, openSocket: recording.openSocket });
+    await signInAgent(standIn());
+    held = await talkingOnRecordingSocket(standIn(), sockets);
+  });
+  afterEach(() => calls().dispose());
+
+  /** What the app sends from now on. */
+  const sentFromNow = () => {
+    const before = held.socket.sent.length;
+    return () => held.socket.sent.slice(before).map(message => message.action);
   };
-  const held = () => {
-    withPayload();
-    store.dispatch(setHold({ isHold: true }));
-  };
-  it.each([
-    ['the mute button while muted unmutes', muted, () => store.dispatch(toogleMute()), [V.UNMUTE]],
-    ['the hold button while held unholds', held, () => store.dispatch(toogleHold()), [V.UNHOLD]],
-    [
-      'the mute button without a call on screen',
-      () => undefined,
-      () => store.dispatch(toogleMute()),
-      [],
-    ],
-    [
-      'the hold button without a call on screen',
-      () => undefined,
-      () => store.dispatch(toogleHold()),
-      [],
-    ],
-    [
-      'the call UI wanting mute while muted asks nothing',
-      muted,
-      () => onToogleMute({ muted: true, callUUID: PAYLOAD.uuid }),
-      [],
-    ],
-    [
-      'the call UI wanting no mute while muted',
-      muted,
-      () => onToogleMute({ muted: false, callUUID: PAYLOAD.uuid }),
-      [V.UNMUTE],
-    ],
-    [
-      'the call UI wanting hold while not held',
-      withPayload,
-      () => onToogleHold({ hold: true, callUUID: PAYLOAD.uuid }),
-      [V.HOLD],
-    ],
-    [
-      'the call UI wanting hold while held asks nothing',
-      held,
-      () => onToogleHold({ hold: true, callUUID: PAYLOAD.uuid }),
-      [],
-    ],
-  ])('%s', (_reason, arrange, press, actions) => {
-    const socket = holdRecordingSocket();
-    arrange();
-    press();
-    expect(socket.actions()).toEqual(actions);
-    // The screen changes only on the server's echo.
-    expect({ isMute: call().isMute, isHold: call().isHold }).toEqual({
-      isMute: arrange === muted,
-      isHold: arrange === held,
-    });
-  });
-});
+  /** The server confirms a state, as it echoes a press. */
+  const confirmed = (action: number) => held.socket.receive({ action, status: 'success' });
 
-describe('tones', () => {
-  function heldSession() {
-    initSipUserAgent({
-      sip_socket: 'wss://sip.test:7443',
-      sip_server_url: 'sip.test',
-      sip_username: '1001',
-      sip_password: 'sip-secret-for-tests',
-    });
-    const ua = sipService.latest();
-    ua.call('sip:0901234567@sip.test');
-    return ua.lastSession();
-  }
-
-  it("sends the call UI's digits and the keypad's digit on the session", () => {
-    const session = heldSession();
-    onDTMFAction({ digits: '12', callUUID: PAYLOAD.uuid });
-    store.dispatch(onSendDtmf({ digit: '#' }));
-    expect(session.dtmf).toEqual(['12', '#']);
-  });
-
-  it.each([
-    ['the stack refuses the tones', () => heldSession().refuse('dtmf')],
-    [
-      'the stack throws',
-      () => {
-        heldSession().sendDtmf = () => {
-          throw new Error('INVALID_STATE_ERROR');
-        };
-      },
-    ],
-    ['there is no session', () => undefined],
-  ])('ignores it when %s', (_reason, arrange) => {
-    arrange();
-    expect(() => onDTMFAction({ digits: '5', callUUID: PAYLOAD.uuid })).not.toThrow();
-    expect(() => store.dispatch(onSendDtmf({ digit: '5' }))).not.toThrow();
-  });
-});
-
-describe('the audio route', () => {
-  beforeEach(() => {
-    ctl.currentCallUuid = PAYLOAD.uuid;
-  });
-  const route = () => ({
-    speakerType: call().speakerType,
-    isSpeakerOn: call().isSpeakerOn,
-    held: ctl.currentAudioRouteType,
-  });
-
-  it('toggles between two routes', async () => {
-    await onGetAudioRoute();
-    expect(route()).toEqual({ speakerType: 'Speaker', isSpeakerOn: true, held: 'Speaker' });
-    await onGetAudioRoute();
-    expect(route()).toEqual({ speakerType: 'Phone', isSpeakerOn: false, held: 'Phone' });
-    expect(callUi.callsOf('setAudioRoute')).toEqual([
-      [PAYLOAD.uuid, 'Speaker'],
-      [PAYLOAD.uuid, 'Phone'],
-    ]);
-    expect(alerts.shown).toEqual([]);
-  });
-
-  it('offers a choice of three routes, and takes the one pressed', async () => {
-    callUi.setAudioRoutes([
-      { name: 'Phone', type: 'Phone', selected: true },
-      { name: 'Speaker', type: 'Speaker' },
-      { name: 'AirPods', type: 'Bluetooth' },
-    ]);
-    await onGetAudioRoute();
-    expect(alerts.shown).toEqual([
+  describe('what is asked for mute and hold', () => {
+    const muted = () => confirmed(V.MUTE);
+    const heldOn = () => confirmed(V.HOLD);
+    const nothing = () => undefined;
+    it.each([
       {
-        title: i18n.t('ALERT.SELECT_AUDIO_ROUTE'),
-        message: '',
-        buttons: [
-          expect.objectContaining({ text: 'Phone' }),
-          expect.objectContaining({ text: 'Speaker' }),
-          expect.objectContaining({ text: 'AirPods' }),
-        ],
-        cancelable: true,
+        press: 'the mute button while muted unmutes',
+        arrange: muted,
+        act: () => dispatch(toogleMute()),
+        sent: [V.UNMUTE],
       },
-    ]);
-    expect(callUi.callsOf('setAudioRoute')).toEqual([]);
-    alerts.press('AirPods');
-    expect(callUi.callsOf('setAudioRoute')).toEqual([[PAYLOAD.uuid, 'AirPods']]);
-    expect(route()).toEqual({ speakerType: 'Bluetooth', isSpeakerOn: false, held: 'Bluetooth' });
+      {
+        press: 'the hold button while held unholds',
+        arrange: heldOn,
+        act: () => dispatch(toogleHold()),
+        sent: [V.UNHOLD],
+      },
+      {
+        press: 'the call UI wanting mute while muted asks nothing',
+        arrange: muted,
+        act: () => calls().onToogleMute({ muted: true, callUUID: held.payload.uuid }),
+        sent: [],
+      },
+      {
+        press: 'the call UI wanting no mute while muted',
+        arrange: muted,
+        act: () => calls().onToogleMute({ muted: false, callUUID: held.payload.uuid }),
+        sent: [V.UNMUTE],
+      },
+      {
+        press: 'the call UI wanting hold while not held',
+        arrange: nothing,
+        act: () => calls().onToogleHold({ hold: true, callUUID: held.payload.uuid }),
+        sent: [V.HOLD],
+      },
+      {
+        press: 'the call UI wanting hold while held asks nothing',
+        arrange: heldOn,
+        act: () => calls().onToogleHold({ hold: true, callUUID: held.payload.uuid }),
+        sent: [],
+      },
+    ])('$press', ({ arrange, act, sent }) => {
+      arrange();
+      const sentNow = sentFromNow();
+      act();
+      expect(sentNow()).toEqual(sent);
+      const message = held.socket.sent.at(-1);
+      if (sent.length > 0) {
+        expect(message).toMatchObject({
+          uuid: held.payload.uuid,
+          sessionId: held.payload.sessionId,
+        });
+      }
+      // The screen changes only on the server's echo.
+      expect({ isMute: call().isMute, isHold: call().isHold }).toEqual({
+        isMute: arrange === muted,
+        isHold: arrange === heldOn,
+      });
+    });
   });
 
-  it('changes nothing without a current call', () => {
-    ctl.currentCallUuid = '';
-    store.dispatch(onSelectAudioRoute({ audio: { name: 'Speaker', type: 'Speaker' } }));
-    expect(route()).toEqual({ speakerType: 'Phone', isSpeakerOn: false, held: 'Phone' });
+  describe('a press the voice server cannot confirm', () => {
+    it.each([
+      {
+        socket: 'dropped and connecting again',
+        lose: (socket: RecordingSocket) => socket.drop('transport close', false),
+      },
+      {
+        socket: 'ended by the server',
+        lose: (socket: RecordingSocket) => socket.drop('io server disconnect', true),
+      },
+      {
+        socket: 'connected again but not yet authorised',
+        lose: (socket: RecordingSocket) => {
+          socket.drop('transport close', false);
+          socket.connect();
+        },
+      },
+    ])('with the socket $socket: the agent is told and nothing is sent', ({ lose }) => {
+      lose(held.socket);
+      const sentNow = sentFromNow();
+      dispatch(toogleMute());
+      dispatch(toogleHold());
+      expect(sentNow()).toEqual([]);
+      expect(errorAlerts()).toEqual([DEFAULT_ERROR(), DEFAULT_ERROR()]);
+      expect(call()).toMatchObject({ isMute: false, isHold: false, isCalling: true });
+      // The call itself goes on over its SIP leg.
+      expect(calls().snapshot().phase).toBe('talking');
+    });
+
+    it.each([
+      {
+        case: 'mute, never confirmed, no echo: the agent is told, the screen stays unmuted',
+        press: 'mute',
+        confirmedBefore: false,
+        echo: false,
+      },
+      {
+        case: 'unhold of a confirmed hold, no echo: the agent is told, the screen stays held',
+        press: 'hold',
+        confirmedBefore: true,
+        echo: false,
+      },
+      {
+        case: 'unmute echoed just in time: no alert, the screen follows the echo',
+        press: 'mute',
+        confirmedBefore: true,
+        echo: true,
+      },
+    ] as const)('$case', ({ press, confirmedBefore, echo }) => {
+      const field = press === 'mute' ? 'isMute' : 'isHold';
+      const [on, off] = press === 'mute' ? [V.MUTE, V.UNMUTE] : [V.HOLD, V.UNHOLD];
+      if (confirmedBefore) {
+        confirmed(on);
+      }
+      const sentNow = sentFromNow();
+      dispatch(press === 'mute' ? toogleMute() : toogleHold());
+      expect(sentNow()).toEqual([confirmedBefore ? off : on]);
+
+      clock.advance(ECHO_TIMEOUT_MS - 1);
+      if (echo) {
+        confirmed(confirmedBefore ? off : on);
+      }
+      expect(alerts.shown).toEqual([]);
+      clock.advance(1);
+      expect(errorAlerts()).toEqual(echo ? [] : [DEFAULT_ERROR()]);
+      // The screen shows what the server last confirmed.
+      expect(call()[field]).toBe(echo ? !confirmedBefore : confirmedBefore);
+      // The bound tells the agent once.
+      clock.advance(ECHO_TIMEOUT_MS);
+      expect(alerts.shown).toHaveLength(echo ? 0 : 1);
+    });
+
+    it("takes no echo naming another call's uuid as the answer", () => {
+      dispatch(toogleMute());
+      held.socket.receive({ action: V.MUTE, status: 'success', uuid: OTHER_CALL });
+      held.socket.receive({ action: V.HOLD, status: 'success', uuid: OTHER_CALL.toUpperCase() });
+      expect(call()).toMatchObject({ isMute: false, isHold: false });
+      expect(alerts.shown).toEqual([]);
+      // The press is still unanswered: its bound still tells the agent.
+      clock.advance(ECHO_TIMEOUT_MS);
+      expect(errorAlerts()).toEqual([DEFAULT_ERROR()]);
+      expect(call().isMute).toBe(false);
+    });
+  });
+
+  describe('tones', () => {
+    it("sends the call UI's digits and the keypad's digit on the session", () => {
+      calls().onDTMFAction({ digits: '12', callUUID: held.payload.uuid });
+      dispatch(onSendDtmf({ digit: '#' }));
+      expect(held.session.dtmf).toEqual(['12', '#']);
+    });
+
+    it.each([
+      { when: 'the stack refuses the tones', arrange: () => held.session.refuse('dtmf') },
+      {
+        when: 'the stack throws',
+        arrange: () => {
+          held.session.sendDtmf = () => {
+            throw new Error('INVALID_STATE_ERROR');
+          };
+        },
+      },
+    ])('ignores it when $when', ({ arrange }) => {
+      arrange();
+      expect(() =>
+        calls().onDTMFAction({ digits: '5', callUUID: held.payload.uuid }),
+      ).not.toThrow();
+      expect(() => dispatch(onSendDtmf({ digit: '5' }))).not.toThrow();
+      expect(calls().snapshot().phase).toBe('talking');
+    });
+  });
+
+  describe('the audio route', () => {
+    const route = () => ({ speakerType: call().speakerType, isSpeakerOn: call().isSpeakerOn });
+
+    it('toggles between two routes', async () => {
+      await calls().onGetAudioRoute();
+      expect(route()).toEqual({ speakerType: 'Speaker', isSpeakerOn: true });
+      await calls().onGetAudioRoute();
+      expect(route()).toEqual({ speakerType: 'Phone', isSpeakerOn: false });
+      expect(callUi.callsOf('setAudioRoute')).toEqual([
+        [held.payload.uuid, 'Speaker'],
+        [held.payload.uuid, 'Phone'],
+      ]);
+      expect(alerts.shown).toEqual([]);
+    });
+
+    it('offers a choice of three routes, and takes the one pressed', async () => {
+      callUi.setAudioRoutes([
+        { name: 'Phone', type: 'Phone', selected: true },
+        { name: 'Speaker', type: 'Speaker' },
+        { name: 'AirPods', type: 'Bluetooth' },
+      ]);
+      await calls().onGetAudioRoute();
+      expect(alerts.shown).toEqual([
+        {
+          title: i18n.t('ALERT.SELECT_AUDIO_ROUTE'),
+          message: '',
+          buttons: [
+            expect.objectContaining({ text: 'Phone' }),
+            expect.objectContaining({ text: 'Speaker' }),
+            expect.objectContaining({ text: 'AirPods' }),
+          ],
+          cancelable: true,
+        },
+      ]);
+      expect(callUi.callsOf('setAudioRoute')).toEqual([]);
+      alerts.press('AirPods');
+      expect(callUi.callsOf('setAudioRoute')).toEqual([[held.payload.uuid, 'AirPods']]);
+      expect(route()).toEqual({ speakerType: 'Bluetooth', isSpeakerOn: false });
+    });
+  });
+});
+
+describe('without a call', () => {
+  it.each([
+    { press: 'the mute button', act: () => dispatch(toogleMute()) },
+    { press: 'the hold button', act: () => dispatch(toogleHold()) },
+    {
+      press: 'the call UI asking for mute',
+      act: () => calls().onToogleMute({ muted: true, callUUID: '' }),
+    },
+    {
+      press: 'an audio route',
+      act: () => dispatch(onSelectAudioRoute({ audio: { name: 'Speaker', type: 'Speaker' } })),
+    },
+    { press: 'a tone', act: () => dispatch(onSendDtmf({ digit: '5' })) },
+    {
+      press: 'the call UI sending tones',
+      act: () => calls().onDTMFAction({ digits: '5', callUUID: '' }),
+    },
+  ])('$press changes nothing and alerts nothing', ({ act }) => {
+    const before = call();
+    expect(act).not.toThrow();
+    expect(call()).toEqual(before);
     expect(callUi.callsOf('setAudioRoute')).toEqual([]);
+    expect(alerts.shown).toEqual([]);
+    expect(sipService.userAgents).toEqual([]);
   });
 });

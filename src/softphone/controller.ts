@@ -1,190 +1,241 @@
 /**
- * The call controller: the handlers the entry wires to the system call UI, the full-screen
- * notification and the push handler, and the call actions screens dispatch. The roads behind
- * them live in `incomingCall.ts`, `outgoingCall.ts`, `voiceChannel.ts`, `sipCall.ts` and
- * `callEnd.ts`; see README.md.
+ * The call controller: one object, made once at the app's entry from its collaborators, that
+ * owns the call. It offers the handlers the entry wires to the system call UI, the full-screen
+ * notification and the push handler, the operations screens call, and the session hooks
+ * sign-in and sign-out use. The roads behind them live in `incomingRoad.ts`, `outgoingRoad.ts`,
+ * `voiceLink.ts`, `sipLeg.ts` and `callControls.ts`; see README.md.
  */
-import { i18n } from '../i18n';
-import { alerts } from '../platform/alert';
-import { callUi } from '../platform/callUi';
 import type { AudioRoute, CallUiEvents } from '../platform/callUi/types';
-import { logger } from '../common/logger';
+import type { CallDeps } from './callDeps';
+import { CallCore } from './callCore';
+import type { CallDirection, CallPhase } from './callPhase';
+import type { CallPayload } from './callSlice';
 import {
-  callState,
-  ctl,
-  dispatch,
-  freshCallContext,
-  pickup,
-  sendVoiceMessage,
-} from './callContext';
+  chooseAudioRoute,
+  requestControl,
+  selectAudioRoute,
+  sendDtmf,
+  toggleSpeaker,
+} from './callControls';
 import {
-  disconnectAll,
-  dropSession,
-  onEndCall,
-  rejectUnansweredCall,
-  stopCallTimer,
-} from './callEnd';
-import { audioRouteSelected, callReset } from './callSlice';
-import {
-  onCallout as callout,
-  onCalloutZaloApp as calloutZaloApp,
-  type CalloutRequest,
-} from './outgoingCall';
-import { callControl, type CallControl } from './voiceMessages';
-import { copies, forgetCallSession } from './sessionCopies';
-
-export {
-  onAnswerCall,
-  onAnswerCallAction,
-  onAnswerCallAndroid,
-  onCallMissedPush,
-  onDenyCallAndroid,
-  onEndCallAction,
-  onFailCallAction,
-  onIncomingCallDisplayed,
-  onQueuedCallEvents,
+  answerCall,
+  declineCall,
+  endFromCallUi,
+  failedConnection,
+  hangupCall,
+  missedByPush,
+  offerCall,
+  replayQueuedEvents,
   type IncomingCallDisplay,
   type OfferOutcome,
-} from './incomingCall';
-export { onNativeCall, type CalloutRequest } from './outgoingCall';
-export { hangup, onEndCall, onResetCall } from './callEnd';
-export { initCallSlice } from './sessionCopies';
+} from './incomingRoad';
+import { callout, calloutFromDialer, calloutZalo, type CalloutRequest } from './outgoingRoad';
 
-/** Action creators for screens: `dispatch(onCallout({ phoneNo }))` starts the outgoing road. */
-export const onCallout = (request: CalloutRequest) => (): void => callout(request);
-export const onCalloutZaloApp = (request: { phoneNo: string; calloutId: string | number }) => () =>
-  calloutZaloApp(request);
-export const onSendDtmf =
-  ({ digit }: { digit: string }) =>
-  (): void =>
-    sendDtmf(digit);
-export const toogleMute = () => (): void => sendCallControl(callState().isMute ? 'UNMUTE' : 'MUTE');
-export const toogleHold = () => (): void => sendCallControl(callState().isHold ? 'UNHOLD' : 'HOLD');
-export const onSelectAudioRoute =
-  ({ audio }: { audio: AudioRoute }) =>
-  (): void =>
-    selectAudioRoute(audio);
+export type { CalloutRequest } from './outgoingRoad';
+export type { IncomingCallDisplay, OfferOutcome } from './incomingRoad';
 
-/** The voice server confirms mute and hold by its echo; only then does the screen change. */
-function sendCallControl(control: CallControl): void {
-  const payload = callState().payload;
-  if (payload) {
-    sendVoiceMessage(callControl(control, payload, copies.voiceAuthToken));
-  }
+/** What the controller holds now, for tests and diagnostics. */
+export interface ControllerSnapshot {
+  phase: CallPhase;
+  direction: CallDirection | null;
+  /** The call UI's id of the current call; "" when none. */
+  currentCallUuid: string;
+  /** A call is set up or talking (an outgoing call asked for, or a SIP session under way). */
+  hasActiveCall: boolean;
+  /** The voice server confirmed the pickup of the incoming call. */
+  isPickup: boolean;
+  /** The agent answered and the pickup is not yet confirmed. */
+  answerPending: boolean;
+  socketHeld: boolean;
+  socketAuthorised: boolean;
+  payload: CallPayload | null;
+  /** The voice token the controller holds (tests compare it; never logged). */
+  voiceAuthToken: string;
+  hasSessionCopy: boolean;
 }
 
-function sendDtmf(digit: string): void {
-  try {
-    ctl.currentSession?.sendDtmf(digit);
-  } catch {
-    // A tone the stack refuses is simply not sent.
-  }
+export interface OpenCallHandles {
+  sockets: number;
+  userAgents: number;
+  timers: number;
 }
 
-/** The call UI asks for a mute state: it is asked of the voice server unless it holds already. */
-export function onToogleMute(event?: CallUiEvents['didPerformSetMutedCallAction']): void {
-  const wanted = typeof event?.muted === 'boolean' ? event.muted : !callState().isMute;
-  if (wanted !== callState().isMute) {
-    sendCallControl(wanted ? 'MUTE' : 'UNMUTE');
-  }
-}
+export class CallController {
+  private readonly core: CallCore;
 
-export function onToogleHold(event?: CallUiEvents['didToggleHoldCallAction']): void {
-  const wanted = typeof event?.hold === 'boolean' ? event.hold : !callState().isHold;
-  if (wanted !== callState().isHold) {
-    sendCallControl(wanted ? 'HOLD' : 'UNHOLD');
+  constructor(deps: CallDeps) {
+    this.core = new CallCore(deps);
   }
-}
 
-export function onDTMFAction(event: CallUiEvents['didPerformDTMFAction']): void {
-  if (event?.digits) {
-    sendDtmf(event.digits);
-  }
-}
+  // Session hooks ------------------------------------------------------------------------------
 
-function selectAudioRoute(audio: AudioRoute): void {
-  if (!ctl.currentCallUuid || !audio) {
-    return;
-  }
-  dispatch(audioRouteSelected({ type: audio.type }));
-  ctl.currentAudioRouteType = audio.type;
-  callUi
-    .setAudioRoute(ctl.currentCallUuid, audio.name)
-    .catch(() => logger.warn('call: the audio route could not be set'));
-}
+  /** Loads the controller's copies of the stored session (sign-in, restore). */
+  initCallSlice = (): Promise<void> => this.core.copies.load();
 
-/** The in-call screen's audio button: two routes toggle, any other number offers a choice. */
-export async function onGetAudioRoute(): Promise<void> {
-  let routes: AudioRoute[];
-  try {
-    routes = await callUi.getAudioRoutes();
-  } catch {
-    logger.warn('call: the audio routes could not be read');
-    return;
-  }
-  if (routes.length === 2) {
-    const other = routes.find(route => route.type !== ctl.currentAudioRouteType);
-    if (other) {
-      selectAudioRoute(other);
+  /** The stored missed-call count into the slice. */
+  loadMissedCount = (): Promise<void> => this.core.loadMissedCount();
+
+  /** Sign-out: the call in progress ends (recorded as it stands) and the copies are forgotten. */
+  closeCallSession = (): void => {
+    this.core.endCurrent('signOut');
+    this.core.copies.forget();
+  };
+
+  // Push and call UI handlers -----------------------------------------------------------------
+
+  onIncomingCallDisplayed = (event: IncomingCallDisplay): OfferOutcome =>
+    offerCall(this.core, event);
+
+  /** Push action 6: the ringing call ended before the answer. */
+  onCallMissedPush = (callUUID: string): void => missedByPush(this.core, callUUID);
+
+  onAnswerCallAction = (event: { callUUID?: string } | undefined): void =>
+    answerCall(this.core, event);
+
+  onEndCallAction = (event: { callUUID?: string } | undefined): void =>
+    endFromCallUi(this.core, event);
+
+  onDenyCallAndroid = (event: { callUUID?: string } | undefined): void =>
+    declineCall(this.core, event);
+
+  onFailCallAction = (event?: { callUUID?: string }): void => failedConnection(this.core, event);
+
+  onAnswerCallAndroid = (event: { callUUID: string } | undefined): void => {
+    this.core.deps.notification.backToApp();
+    if (event?.callUUID) {
+      this.core.deps.callUi.answerIncomingCall(event.callUUID);
     }
-    return;
+  };
+
+  onQueuedCallEvents = (
+    events: Array<{ name: string; data: Record<string, unknown> }> | null | undefined,
+  ): void => replayQueuedEvents(this.core, events);
+
+  onNativeCall = (event: { handle?: string; callUUID?: string; name?: string }): void =>
+    calloutFromDialer(this.core, event);
+
+  /** The call UI asks for a mute state: it is asked of the voice server unless it holds already. */
+  onToogleMute = (event?: CallUiEvents['didPerformSetMutedCallAction']): void => {
+    const isMute = this.core.deps.callState().isMute;
+    const wanted = typeof event?.muted === 'boolean' ? event.muted : !isMute;
+    if (wanted !== isMute) {
+      this.control('mute', wanted);
+    }
+  };
+
+  onToogleHold = (event?: CallUiEvents['didToggleHoldCallAction']): void => {
+    const isHold = this.core.deps.callState().isHold;
+    const wanted = typeof event?.hold === 'boolean' ? event.hold : !isHold;
+    if (wanted !== isHold) {
+      this.control('hold', wanted);
+    }
+  };
+
+  onDTMFAction = (event: CallUiEvents['didPerformDTMFAction'] | undefined): void => {
+    if (event?.digits) {
+      sendDtmf(this.core.call, event.digits);
+    }
+  };
+
+  // Screens ---------------------------------------------------------------------------------
+
+  /** The in-call screen's End: the SIP session ends (486 when unanswered); without one, the call. */
+  hangup = (answered?: boolean): void => {
+    const call = this.core.call;
+    if (call) {
+      hangupCall(this.core, call, answered === true);
+    }
+  };
+
+  /** The in-call screen's answer button: the call UI's call is answered, and so is ours. */
+  onAnswerCall = (payload: CallPayload | null | undefined): void => {
+    const uuid = typeof payload?.uuid === 'string' ? payload.uuid : (this.core.call?.uuid ?? '');
+    if (uuid) {
+      this.core.deps.callUi.answerIncomingCall(uuid);
+    }
+    answerCall(this.core, { callUUID: uuid });
+  };
+
+  onGetAudioRoute = (): Promise<void> => chooseAudioRoute(this.core);
+
+  onToggleSpeakerAndroid = (): Promise<void> => toggleSpeaker(this.core);
+
+  /** Ends the call, telling the voice server when it was not answered. */
+  onEndCall = (): void => this.core.endCurrent('hungUp');
+
+  /** Ends the call without a word to the voice server. */
+  onResetCall = (): void => this.core.endCurrent('reset');
+
+  /** Ends a call that was never answered, telling the voice server. */
+  onCallTerminated = (): void => this.core.endCurrent('hungUp');
+
+  callout = (request: CalloutRequest): void => callout(this.core, request);
+
+  calloutZalo = (request: { phoneNo: string; calloutId: string | number }): void =>
+    calloutZalo(this.core, request);
+
+  sendDtmf = (digit: string): void => sendDtmf(this.core.call, digit);
+
+  toggleMute = (): void => this.control('mute', !this.core.deps.callState().isMute);
+
+  toggleHold = (): void => this.control('hold', !this.core.deps.callState().isHold);
+
+  selectAudioRoute = (audio: AudioRoute): void => selectAudioRoute(this.core, audio);
+
+  private control(control: 'mute' | 'hold', on: boolean): void {
+    const call = this.core.call;
+    if (call) {
+      requestControl(this.core, call, control, on);
+    }
   }
-  alerts.show(
-    i18n.t('ALERT.SELECT_AUDIO_ROUTE'),
-    '',
-    routes.map(route => ({ text: route.name, onPress: () => selectAudioRoute(route) })),
-    { cancelable: true },
-  );
-}
 
-/** Android: the loudspeaker on or off for the current call. */
-export async function onToggleSpeakerAndroid(): Promise<void> {
-  const wanted = callState().isSpeakerOn ? 'Phone' : 'Speaker';
-  const routes = await callUi.getAudioRoutes().catch(() => [] as AudioRoute[]);
-  const route = routes.find(candidate => candidate.type === wanted);
-  if (route) {
-    selectAudioRoute(route);
-  }
-}
+  // Diagnostics -------------------------------------------------------------------------------
 
-/** Ends a call that was never answered, telling the voice server. */
-export function onCallTerminated(): void {
-  rejectUnansweredCall();
-  disconnectAll();
-  callUi.endAllCalls();
-}
+  snapshot = (): ControllerSnapshot => {
+    const call = this.core.call;
+    return {
+      phase: call?.phase ?? 'idle',
+      direction: call?.direction ?? null,
+      currentCallUuid: call?.uuid ?? '',
+      hasActiveCall:
+        call !== null &&
+        (call.session !== null ||
+          (call.direction === 'outgoing' && call.phase !== 'routing') ||
+          call.phase === 'talking'),
+      isPickup: call?.pickedUp ?? false,
+      answerPending: call?.phase === 'answering',
+      socketHeld: call?.socket?.isOpen ?? false,
+      socketAuthorised: call?.authorised ?? false,
+      payload: call?.payload ?? null,
+      voiceAuthToken: this.core.copies.voiceAuthToken,
+      hasSessionCopy: this.core.copies.hasAccount,
+    };
+  };
 
-/** Sign-out: the call in progress ends and the controller forgets the session. */
-export function closeCallSession(): void {
-  if (ctl.currentSession || ctl.currentCallUuid || ctl.hasActiveCall || callState().isCalling) {
-    onEndCall();
-  } else {
-    disconnectAll();
-  }
-  forgetCallSession();
-}
+  /** What the controller holds open now; all zero between calls. */
+  openCallHandles = (): OpenCallHandles => {
+    const call = this.core.call;
+    const ua = this.core.deps.sip.current();
+    return {
+      sockets: call?.socket?.isOpen ? 1 : 0,
+      userAgents: ua && !ua.stopped ? 1 : 0,
+      timers: call?.timerCount ?? 0,
+    };
+  };
 
-/** What the controller holds open now; all zero between calls. */
-export function openCallHandles(): { sockets: number; userAgents: number; timers: number } {
-  const ua = ctl.sipUserAgent;
-  return {
-    sockets: ctl.voiceSocket?.isOpen ? 1 : 0,
-    userAgents: ua && !ua.stopped ? 1 : 0,
-    timers:
-      (ctl.callTimer !== null ? 1 : 0) +
-      (ctl.placeCallTimer !== null ? 1 : 0) +
-      (pickup.pendingRetries > 0 ? 1 : 0),
+  /** The current SIP session's far-end audio (the rig measures it). */
+  remoteStream = (): unknown => this.core.call?.session?.remoteStream ?? null;
+
+  /** Ends everything and lets go of the phone callout's lock (tests start each case afresh). */
+  dispose = (): void => {
+    this.core.endCurrent('reset');
+    if (this.core.calloutLock !== null) {
+      this.core.deps.clock.clearTimeout(this.core.calloutLock);
+      this.core.calloutLock = null;
+    }
   };
 }
 
-/** Back to a controller that never saw a call (tests start each case from here). */
-export function resetCallController(): void {
-  disconnectAll();
-  stopCallTimer();
-  dropSession();
-  if (ctl.calloutLockTimer !== null) {
-    clearTimeout(ctl.calloutLockTimer);
-  }
-  Object.assign(ctl, freshCallContext(ctl.generation + 1));
-  dispatch(callReset());
+export function createCallController(deps: CallDeps): CallController {
+  return new CallController(deps);
 }

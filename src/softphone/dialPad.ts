@@ -1,8 +1,8 @@
 /** The dial pad's keys and its call button. */
 import { showErrorAlert, showErrorText } from '../common/alerts';
-import { isDemoSession } from '../session/demo/demoResponses';
+import { isDemoSession } from '../common/demo';
 import { isValidCallNumber, withoutBlanks } from './dialNumberRule';
-import type { CalloutRequest } from './outgoingCall';
+import type { CalloutRequest } from './outgoingRoad';
 
 /** The pad, row by row; "" is a blank key that does nothing. */
 export const DIAL_PAD_ROWS: readonly (readonly string[])[] = [

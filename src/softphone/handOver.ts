@@ -5,7 +5,7 @@
 import { showErrorAlert } from '../common/alerts';
 import { isSafeHeaderValue } from '../platform/sip';
 import { isValidCallNumber, withoutBlanks } from './dialNumberRule';
-import type { CalloutRequest } from './outgoingCall';
+import type { CalloutRequest } from './outgoingRoad';
 
 export interface HandOverRequest {
   phone?: string;

@@ -14,9 +14,21 @@ export interface PickupHooks {
   giveUp(retries: number): void;
 }
 
+export interface PickupTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const GLOBAL_TIMERS: PickupTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: handle => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export class PickupRequest {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: unknown = null;
   private retries = 0;
+
+  constructor(private readonly timers: PickupTimers = GLOBAL_TIMERS) {}
 
   /** Starts (or restarts) the wait for one call. */
   start(hooks: PickupHooks): void {
@@ -27,7 +39,7 @@ export class PickupRequest {
   /** Stops a pending retry; the count starts from 0 again. */
   cancel(): void {
     if (this.timer !== null) {
-      clearTimeout(this.timer);
+      this.timers.clearTimeout(this.timer);
       this.timer = null;
     }
     this.retries = 0;
@@ -35,6 +47,11 @@ export class PickupRequest {
 
   get pendingRetries(): number {
     return this.retries;
+  }
+
+  /** A retry is scheduled. */
+  get waiting(): boolean {
+    return this.timer !== null;
   }
 
   private attempt(hooks: PickupHooks): void {
@@ -51,6 +68,6 @@ export class PickupRequest {
       return;
     }
     this.retries += 1;
-    this.timer = setTimeout(() => this.attempt(hooks), PICKUP_RETRY_MS);
+    this.timer = this.timers.setTimeout(() => this.attempt(hooks), PICKUP_RETRY_MS);
   }
 }

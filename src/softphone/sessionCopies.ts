@@ -1,15 +1,16 @@
 /**
  * The call controller's own copies of the signed-in session. The controller never reads the
  * session slice: a push message can run it before any screen (or sign-in) exists, so it loads
- * what it needs from storage, and keeps it until the next load.
+ * what it needs from storage, and keeps it until the next load or a sign-out.
  */
-import { logger } from '../common/logger';
 import { asRecord, asText } from '../common/loose';
-import { accountApiRequest, type AccountApiSession } from '../common/requests';
-import { KEY_STORAGE, getStorage } from '../common/storage';
-import { device } from '../platform/device';
+import { KEY_STORAGE } from '../common/storage';
+import type { AccountApiSession } from '../common/requests';
+import { capText } from '../common/redact';
+import type { CallDeps } from './callDeps';
+import type { AccountServers } from './callAddresses';
 
-export interface SessionCopies {
+export interface SessionCopy {
   accountInfo: Record<string, unknown> | null;
   userInfo: Record<string, unknown> | null;
   sessionToken: string;
@@ -19,7 +20,7 @@ export interface SessionCopies {
   pushRegistrationToken: string;
 }
 
-export const copies: SessionCopies = {
+const EMPTY: SessionCopy = {
   accountInfo: null,
   userInfo: null,
   sessionToken: '',
@@ -32,72 +33,135 @@ function parseRecord(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string' || text === '') {
     return null;
   }
-  const parsed: unknown = JSON.parse(text);
-  return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-    ? (parsed as Record<string, unknown>)
-    : null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
 }
 
-/**
- * Loads the copies, each read after the previous one. A missing stored account stops the load
- * there: the later copies keep what they held.
- */
-export async function initCallSlice(): Promise<void> {
-  try {
-    const account = parseRecord(await getStorage(KEY_STORAGE.ACCOUNT_INFO));
-    if (!account) {
+type CopyDeps = Pick<CallDeps, 'storage' | 'device' | 'requests' | 'logger'>;
+
+export class SessionCopies {
+  private held: SessionCopy = { ...EMPTY };
+  private loading: Promise<void> | null = null;
+  /** Counts the sign-outs: a read that began before one does not keep what it read. */
+  private generation = 0;
+
+  constructor(private readonly deps: CopyDeps) {}
+
+  get current(): Readonly<SessionCopy> {
+    return this.held;
+  }
+
+  get voiceAuthToken(): string {
+    return this.held.voiceAuthToken;
+  }
+
+  set voiceAuthToken(token: string) {
+    this.held.voiceAuthToken = token;
+  }
+
+  get hasAccount(): boolean {
+    return Object.keys(this.held.accountInfo ?? {}).length > 0;
+  }
+
+  /**
+   * Loads the copies, each read after the previous one. A missing stored account stops the load
+   * there: the later copies keep what they held. Loads asked for together share one read.
+   */
+  load(): Promise<void> {
+    if (!this.loading) {
+      const loading = this.read(this.generation).finally(() => {
+        if (this.loading === loading) {
+          this.loading = null;
+        }
+      });
+      this.loading = loading;
+    }
+    return this.loading;
+  }
+
+  /** Loads the copies when none are held (a push started the controller before any sign-in). */
+  async ensure(): Promise<void> {
+    if (!this.hasAccount) {
+      await this.load();
+    }
+  }
+
+  /** Sign-out: the controller must not go on holding the session it was given. */
+  forget(): void {
+    this.generation += 1;
+    this.loading = null;
+    this.held = { ...EMPTY };
+  }
+
+  /** The account API's session as the copies hold it. */
+  accountSession(): AccountApiSession {
+    const account = asRecord(this.held.accountInfo);
+    return {
+      apiUrl: asText(account.apiUrl),
+      token: asText(account.token),
+      domain: asText(account.domain),
+    };
+  }
+
+  /** The servers of the account a call's addresses must belong to. */
+  accountServers(): AccountServers {
+    const account = asRecord(this.held.accountInfo);
+    return {
+      voiceUrl: asText(account.voiceUrl),
+      sipSocket: asText(account.sip_socket),
+      sipServer: asText(account.sip_server_url),
+    };
+  }
+
+  get voiceUrl(): string {
+    return asText(asRecord(this.held.accountInfo).voiceUrl);
+  }
+
+  /**
+   * A line of the call's diagnostics: to the console, and to the account's log endpoint when an
+   * account copy is held. Callers pass texts without secrets; long ones are cut.
+   */
+  log(text: string): void {
+    const line = capText(text);
+    this.deps.logger.debug(`call: ${line}`);
+    if (!this.held.accountInfo) {
       return;
     }
-    copies.accountInfo = account;
-    copies.userInfo = parseRecord(await getStorage(KEY_STORAGE.USER_INFO));
-    copies.sessionToken = asText(await getStorage(KEY_STORAGE.USER_KEY));
-    copies.domain = asText(await getStorage(KEY_STORAGE.DOMAIN_NAME));
-    copies.voiceAuthToken = asText(await getStorage(KEY_STORAGE.MOBILE_VOICE_TOKEN));
-    copies.pushRegistrationToken = asText(await getStorage(KEY_STORAGE.FIREBASE_TOKEN));
-    if (device.platformName === 'ios') {
-      copies.pushRegistrationToken = asText(await getStorage(KEY_STORAGE.APN_TOKEN));
+    const userId = asText(asRecord(this.held.userInfo).id);
+    this.deps.requests
+      .account(this.accountSession(), 'POST', '/log/insert', {
+        data: userId ? `${userId}: ${line}` : line,
+      })
+      .catch(() => undefined);
+  }
+
+  private async read(generation: number): Promise<void> {
+    const { storage, device, logger } = this.deps;
+    try {
+      const account = parseRecord(await storage.get(KEY_STORAGE.ACCOUNT_INFO));
+      if (!account) {
+        return;
+      }
+      const copy: SessionCopy = { ...this.held, accountInfo: account };
+      copy.userInfo = parseRecord(await storage.get(KEY_STORAGE.USER_INFO));
+      copy.sessionToken = asText(await storage.get(KEY_STORAGE.USER_KEY));
+      copy.domain = asText(await storage.get(KEY_STORAGE.DOMAIN_NAME));
+      copy.voiceAuthToken = asText(await storage.get(KEY_STORAGE.MOBILE_VOICE_TOKEN));
+      copy.pushRegistrationToken = asText(await storage.get(KEY_STORAGE.FIREBASE_TOKEN));
+      if (device.platformName === 'ios') {
+        copy.pushRegistrationToken = asText(await storage.get(KEY_STORAGE.APN_TOKEN));
+      }
+      if (generation === this.generation) {
+        this.held = copy;
+      }
+    } catch {
+      logger.warn('call: the stored session could not be read');
     }
-  } catch {
-    logger.warn('call: the stored session could not be read');
   }
-}
-
-/** The account API's session as the copies hold it. */
-export function accountSessionCopy(): AccountApiSession {
-  const account = asRecord(copies.accountInfo);
-  return {
-    apiUrl: asText(account.apiUrl),
-    token: asText(account.token),
-    domain: asText(account.domain),
-  };
-}
-
-export const hasAccountCopy = (): boolean => Object.keys(copies.accountInfo ?? {}).length > 0;
-
-/**
- * A line of the call's diagnostics: to the console, and to the account's log endpoint when an
- * account copy is held. Callers pass texts without secrets (see `redactVoiceMessage`).
- */
-export function sendVoiceLog(text: string): void {
-  logger.debug(`call: ${text}`);
-  const account = copies.accountInfo;
-  if (!account) {
-    return;
-  }
-  const userId = asText(asRecord(copies.userInfo).id);
-  accountApiRequest(accountSessionCopy(), 'POST', '/log/insert', {
-    data: userId ? `${userId}: ${text}` : text,
-  }).catch(() => undefined);
-}
-
-/** Sign-out: the controller must not go on holding the session it was given. */
-export function forgetCallSession(): void {
-  Object.assign(copies, {
-    accountInfo: null,
-    userInfo: null,
-    sessionToken: '',
-    domain: '',
-    voiceAuthToken: '',
-    pushRegistrationToken: '',
-  });
 }

@@ -1,8 +1,20 @@
 /** Requests to the voice server's HTTP endpoint, and how their replies read. */
 import { APP_VERSION_CODE, VOICE_MESSAGE } from '../common/constants';
 import { asRecord } from '../common/loose';
-import { postVoiceServer, requireJson } from '../common/requests';
-import { device } from '../platform/device';
+import { postVoiceServer, requireJson, type Reply } from '../common/requests';
+import { device as platformDevice } from '../platform/device';
+import type { DeviceInfo } from '../platform/device/types';
+
+/** How a request reaches the voice server; the call controller passes its own. */
+export interface VoiceVia {
+  requests: { voice(voiceUrl: string, body: Record<string, unknown>): Promise<Reply> };
+  device: DeviceInfo;
+}
+
+const PLATFORM_VIA: VoiceVia = {
+  requests: { voice: postVoiceServer },
+  device: platformDevice,
+};
 
 export interface VoiceReply {
   status?: unknown;
@@ -23,7 +35,7 @@ export function voiceTokenOf(reply: VoiceReply): string {
   return typeof token === 'string' ? token : '';
 }
 
-async function deviceFields() {
+async function deviceFields(device: DeviceInfo = platformDevice) {
   return {
     os: device.platformName,
     osVersion: device.platformVersion,
@@ -40,12 +52,15 @@ export interface VoiceLogin {
 }
 
 /** LOGIN, or LOGIN_WITH_C2C_TOKEN when a click-to-call token is given (then without password). */
-export async function buildVoiceLogin(login: VoiceLogin): Promise<Record<string, unknown>> {
+export async function buildVoiceLogin(
+  login: VoiceLogin,
+  device: DeviceInfo = platformDevice,
+): Promise<Record<string, unknown>> {
   const body: Record<string, unknown> = {
     action: VOICE_MESSAGE.LOGIN,
     domain: login.domain,
     email: login.email,
-    ...(await deviceFields()),
+    ...(await deviceFields(device)),
     appVersionCode: APP_VERSION_CODE,
   };
   if (login.c2cToken) {
@@ -57,8 +72,13 @@ export async function buildVoiceLogin(login: VoiceLogin): Promise<Record<string,
   return body;
 }
 
-export async function voiceLogin(voiceUrl: string, login: VoiceLogin): Promise<VoiceReply> {
-  return readVoiceReply(requireJson(await postVoiceServer(voiceUrl, await buildVoiceLogin(login))));
+export async function voiceLogin(
+  voiceUrl: string,
+  login: VoiceLogin,
+  via: VoiceVia = PLATFORM_VIA,
+): Promise<VoiceReply> {
+  const body = await buildVoiceLogin(login, via.device);
+  return readVoiceReply(requireJson(await via.requests.voice(voiceUrl, body)));
 }
 
 export const PUSH_BUNDLE_ID = 'com.zorventa.zorventacall';

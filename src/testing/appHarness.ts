@@ -1,15 +1,13 @@
 /**
  * Shared set-up for tests that drive the app's real roads: the platform stand-in on this Jest
- * worker's port (the app's settings point there), fresh platform doubles, an empty store, and
- * a way to wait for the fire-and-forget steps of a road.
+ * worker's port (the app's settings point there), fresh platform doubles, a fresh set of the
+ * app's services (store, call controller, session collaborators) per test, and a way to wait
+ * for the fire-and-forget steps of a road.
  */
 import { startDevServer, type DevServer } from '../../devserver';
-import { store } from '../app/store';
+import { createAppServices, type AppServices } from '../app/services';
 import { storage } from '../common/storage';
-import { setSignIn } from '../session/userAuthSlice';
-import { setBadgeCount } from '../softphone/callSlice';
-import { resetCallController } from '../softphone/controller';
-import { forgetCallSession } from '../softphone/sessionCopies';
+import type { CallDeps } from '../softphone/callDeps';
 import { callAudio } from '../platform/callAudio/testing';
 import { launch } from '../platform/launch/testing';
 import { localNotifications } from '../platform/localNotifications/testing';
@@ -32,13 +30,24 @@ export function startStandIn(): Promise<DevServer> {
 
 export const PUSH_TOKEN = 'fcm-test-device-token-0001';
 
-/** Puts the app back as a fresh install would find it. */
-export async function resetApp(): Promise<void> {
-  resetCallController();
-  forgetCallSession();
+let running: AppServices | null = null;
+
+/** The services of the running test: its store, call controller and session collaborators. */
+export function app(): AppServices {
+  if (!running) {
+    throw new Error('no app yet: call resetApp() (or use withStandIn) first');
+  }
+  return running;
+}
+
+/**
+ * Puts the app back as a fresh install would find it: a new store and call controller (with
+ * `overrides` of the controller's collaborators, such as a fake clock or a recording socket),
+ * empty storage and fresh platform doubles.
+ */
+export async function resetApp(overrides: Partial<CallDeps> = {}): Promise<AppServices> {
+  running?.calls.dispose();
   sipService.reset();
-  store.dispatch(setSignIn({ isLoggedIn: false }));
-  store.dispatch(setBadgeCount({ badgeCount: 0 }));
   keyValueStore.reset();
   secretStore.reset();
   storage.forgetCache();
@@ -58,6 +67,8 @@ export async function resetApp(): Promise<void> {
   ].forEach(double => double.reset());
   push.setToken(PUSH_TOKEN);
   await i18n.changeLanguage('vi');
+  running = createAppServices(overrides);
+  return running;
 }
 
 /** Waits until the condition holds (the roads go on after the awaited part returns). */
@@ -114,7 +125,11 @@ export function withStandIn(): () => DevServer {
   beforeAll(async () => {
     standIn = await startStandIn();
   });
-  afterAll(() => standIn?.close());
+  // A call the file's last test left up must not outlive its stand-in.
+  afterAll(() => {
+    running?.calls.dispose();
+    return standIn?.close();
+  });
   beforeEach(async () => {
     await resetApp();
     current().reset();

@@ -9,19 +9,16 @@ import { handleCallPush } from '../app/callPush';
 import { permissions } from '../platform/permissions/testing';
 import { signInWithCredentials } from '../session/signIn';
 import { sipService, type FakeSipSession, type FakeSipUserAgent } from '../platform/sip/testing';
-import { ctl } from '../softphone/callContext';
-import { onAnswerCallAction } from '../softphone/incomingCall';
-import { initCallSlice } from '../softphone/sessionCopies';
-import type { VoiceSocket } from '../softphone/voiceSocket';
-import { eventually, untilQuiet } from './appHarness';
+import type { VoiceSocketHandlers, VoiceSocketLike } from '../softphone/voiceSocket';
+import { app, eventually, untilQuiet } from './appHarness';
 
 export const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
 
 /** Signs Lan in and waits until the controller holds the session, as a running app does. */
 export async function signInAgent(standIn: DevServer): Promise<void> {
-  await signInWithCredentials(LAN);
+  await signInWithCredentials(LAN, app().sessionDeps);
   await untilQuiet(standIn);
-  await initCallSlice();
+  await app().calls.initCallSlice();
   standIn.clearRequests();
   standIn.clearCallLog();
   // The sign-in's own permission request is not part of any call.
@@ -78,16 +75,16 @@ export async function ringingCall(
     customerUserId: '7001',
     ...(options.callId ? { callId: options.callId } : {}),
   });
-  await handleCallPush({ data: payload });
-  await eventually(() => ctl.isVoiceSocketAuthorized);
+  await handleCallPush(app().calls, { data: payload });
+  await eventually(() => app().calls.snapshot().socketAuthorised);
   return { payload, ua: sipService.latest() };
 }
 
 /** The agent answers; the platform confirms the pickup. */
 export async function pickedUpCall(standIn: DevServer): Promise<RungCall> {
   const call = await ringingCall(standIn);
-  onAnswerCallAction({ callUUID: call.payload.uuid });
-  await eventually(() => ctl.isPickup);
+  app().calls.onAnswerCallAction({ callUUID: call.payload.uuid });
+  await eventually(() => app().calls.snapshot().isPickup);
   return call;
 }
 
@@ -98,7 +95,9 @@ export async function talkingCall(
   const call = await pickedUpCall(standIn);
   call.ua.emit('registered', {});
   await eventually(
-    () => sentToApp(standIn, VOICE_MESSAGE.REGISTERED_SIP).length > 0 && ctl.voiceSocket !== null,
+    () =>
+      sentToApp(standIn, VOICE_MESSAGE.REGISTERED_SIP).length > 0 &&
+      app().calls.snapshot().socketHeld,
   );
   const session = call.ua.receiveCall(call.payload.caller);
   if (!session) {
@@ -110,18 +109,45 @@ export async function talkingCall(
   return { ...call, session };
 }
 
-/** A stand-in for the call's socket that keeps what the app sends and never connects. */
-export class RecordingSocket {
+/**
+ * A stand-in for a call's socket that keeps what the app sends; it connects when the test says
+ * so (`connect`), and the test plays the server's messages (`receive`) and its end (`drop`).
+ */
+export class RecordingSocket implements VoiceSocketLike {
   readonly sent: Record<string, unknown>[] = [];
   closes = 0;
   id: string | undefined = 'recording-socket';
+  connected = false;
+  handlers: VoiceSocketHandlers | null = null;
+  address = '';
 
   get isOpen(): boolean {
     return this.closes === 0;
   }
 
+  get isConnected(): boolean {
+    return this.isOpen && this.connected;
+  }
+
+  /** The socket connects (the app sends AUTH_TOKEN then). */
+  connect(): void {
+    this.connected = true;
+    this.handlers?.onConnect();
+  }
+
+  /** The server sends a message (an object goes as its JSON text). */
+  receive(message: Record<string, unknown> | string): void {
+    this.handlers?.onMessage(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  /** The connection goes; `final` as when the server ended it. */
+  drop(reason = 'io server disconnect', final = true): void {
+    this.connected = false;
+    this.handlers?.onDisconnect?.(reason, final);
+  }
+
   send(message: Record<string, unknown>): boolean {
-    if (this.closes > 0) {
+    if (this.closes > 0 || !this.connected) {
       return false;
     }
     // What goes on the wire: JSON leaves out undefined fields.
@@ -138,9 +164,23 @@ export class RecordingSocket {
   }
 }
 
-/** Gives the controller a recording socket as the current call's socket. */
-export function holdRecordingSocket(): RecordingSocket {
-  const socket = new RecordingSocket();
-  ctl.voiceSocket = socket as unknown as VoiceSocket;
-  return socket;
+/**
+ * Collaborator overrides for `resetApp` that give each call a recording socket instead of a
+ * real one; `sockets` lists them in the order the calls opened them.
+ */
+export function recordingSockets(): {
+  sockets: RecordingSocket[];
+  openSocket: (address: string, handlers: VoiceSocketHandlers) => VoiceSocketLike;
+} {
+  const sockets: RecordingSocket[] = [];
+  return {
+    sockets,
+    openSocket: (address, handlers) => {
+      const socket = new RecordingSocket();
+      socket.address = address;
+      socket.handlers = handlers;
+      sockets.push(socket);
+      return socket;
+    },
+  };
 }

@@ -14,15 +14,7 @@ import ticketList from './ticketList.json';
 import ticketSummary from './ticketSummary.json';
 import userReply from './userReply.json';
 
-/** Session token of the demo account. */
-export const DEMO_TOKEN = '-1';
-/** Account domain of the demo account (compared lower-cased). */
-export const DEMO_DOMAIN = 'vi2';
-
-/** True for the demo session: the token "-1" with the domain "vi2" in any letter case. */
-export function isDemoSession(token: unknown, domain: unknown): boolean {
-  return token === DEMO_TOKEN && typeof domain === 'string' && domain.toLowerCase() === DEMO_DOMAIN;
-}
+export { DEMO_DOMAIN, DEMO_TOKEN, isDemoSession } from '../../common/demo';
 
 /** One entry of the sample ticket-notification list. */
 export interface DemoNotification {

@@ -1,12 +1,11 @@
 /** The settings tab's roads against the platform stand-in: status, device, profile, sign-out. */
-import { store } from '../../app/store';
 import { DEFAULT_AVATAR_URL, VOICE_MESSAGE, getFbAvatar } from '../../common/constants';
 import { KEY_STORAGE, getStorage } from '../../common/storage';
 import { alerts } from '../../platform/alert/testing';
 import { secretStore } from '../../platform/secureStore/testing';
 import { keyValueStore } from '../../platform/storage/testing';
 import { i18n } from '../../i18n';
-import { eventually, untilQuiet, withStandIn } from '../../testing/appHarness';
+import { app, eventually, untilQuiet, withStandIn } from '../../testing/appHarness';
 import { signInWithCredentials } from '../signIn';
 import { settings } from '../../common/settings';
 import {
@@ -16,7 +15,8 @@ import {
   getAgentStatus,
   normalizeProfile,
 } from './settingsApi';
-import { copies } from '../../softphone/sessionCopies';
+import { readCallHistory } from '../../softphone/callHistory';
+import { signInAgent, talkingCall } from '../../testing/callFixtures';
 import { signOut } from './signOut';
 
 const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
@@ -24,14 +24,15 @@ const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@
 const standIn = withStandIn();
 
 async function signedIn() {
-  await signInWithCredentials(LAN);
+  await signInWithCredentials(LAN, app().sessionDeps);
   await eventually(async () => (await getStorage(KEY_STORAGE.IS_REGISTER_TOKEN)) === 'ok');
   await untilQuiet(standIn());
   standIn().clearRequests();
-  return store.getState().userAuth;
+  return app().store.getState().userAuth;
 }
 
-const apiOf = (auth = store.getState().userAuth) => accountSession(auth.token, auth.accountInfo);
+const apiOf = (auth = app().store.getState().userAuth) =>
+  accountSession(auth.token, auth.accountInfo);
 const agentState = () =>
   standIn()
     .state()
@@ -143,13 +144,13 @@ describe('sign-out', () => {
     const left = JSON.stringify([keyValueStore.contents(), secretStore.contents()]);
     expect(secretStore.contents()).toEqual({});
     expect(left).not.toContain(LAN.password);
-    expect(store.getState().userAuth).toMatchObject({ isLoggedIn: false, token: '' });
+    expect(app().store.getState().userAuth).toMatchObject({ isLoggedIn: false, token: '' });
   };
 
   it('posts the logout, logs out of the voice server and leaves nothing secret behind', async () => {
     const auth = await signedIn();
-    expect(copies.sessionToken).not.toBe('');
-    expect(await signOut(auth, [])).toBe('signed-out');
+    await eventually(() => app().calls.snapshot().hasSessionCopy);
+    expect(await signOut(auth, [], app().sessionDeps)).toBe('signed-out');
     await eventually(() =>
       standIn()
         .requests()
@@ -164,13 +165,44 @@ describe('sign-out', () => {
     noSecretsLeft();
     expect(await getStorage(KEY_STORAGE.DOMAIN_NAME)).toBe('kivo');
     // The call controller lets go of the session too.
-    expect(copies).toMatchObject({ accountInfo: null, sessionToken: '', voiceAuthToken: '' });
+    expect(app().calls.snapshot()).toMatchObject({ hasSessionCopy: false, voiceAuthToken: '' });
+  });
+
+  it('ends the call under way first: the talked call is recorded and nothing of it stays open', async () => {
+    await signInAgent(standIn());
+    const { payload } = await talkingCall(standIn());
+    await eventually(() => app().store.getState().call.isAnswer);
+    // What the controller held when the session was cleared: the call had ended by then.
+    const atSignedOut: string[] = [];
+    const unsubscribe = app().store.subscribe(() => {
+      if (!app().store.getState().userAuth.isLoggedIn && atSignedOut.length === 0) {
+        atSignedOut.push(app().calls.snapshot().phase);
+      }
+    });
+    expect(await signOut(app().store.getState().userAuth, [], app().sessionDeps)).toBe(
+      'signed-out',
+    );
+    unsubscribe();
+    expect(atSignedOut).toEqual(['idle']);
+    expect(app().calls.snapshot()).toMatchObject({
+      phase: 'idle',
+      hasActiveCall: false,
+      currentCallUuid: '',
+      hasSessionCopy: false,
+      voiceAuthToken: '',
+    });
+    expect(app().calls.openCallHandles()).toEqual({ sockets: 0, userAgents: 0, timers: 0 });
+    expect(app().store.getState().call.isCalling).toBe(false);
+    expect(await readCallHistory()).toEqual([
+      expect.objectContaining({ caller: payload.caller, isCallout: false, isAnswer: true }),
+    ]);
+    noSecretsLeft();
   });
 
   it('logs in once more and repeats the LOGOUT once when the voice token is no longer known', async () => {
     const auth = await signedIn();
     standIn().revokeVoiceTokens(LAN.email);
-    await signOut(auth, []);
+    await signOut(auth, [], app().sessionDeps);
     await eventually(
       () =>
         standIn()
@@ -206,9 +238,9 @@ describe('sign-out', () => {
   it('keeps the agent signed in when the platform cannot be reached', async () => {
     const auth = await signedIn();
     standIn().fail({ path: '/mapi/user/logout', mode: 'drop' });
-    expect(await signOut(auth, [])).toBe('offline');
+    expect(await signOut(auth, [], app().sessionDeps)).toBe('offline');
     expect(alerts.shown[0]).toMatchObject({ message: i18n.t('ALERT.DEFAULT_NETWORK_ERROR') });
-    expect(store.getState().userAuth.isLoggedIn).toBe(true);
+    expect(app().store.getState().userAuth.isLoggedIn).toBe(true);
     expect(await getStorage(KEY_STORAGE.USER_KEY)).not.toBe('');
   });
 
@@ -225,7 +257,7 @@ describe('sign-out', () => {
       ...auth,
       initData: { ...auth.initData, accConfig: { LOGOUT_CLOSE_ALL_CHAT: { value: '1' } } },
     };
-    expect(await signOut(withSwitch, [...chats])).toBe(outcome);
+    expect(await signOut(withSwitch, [...chats], app().sessionDeps)).toBe(outcome);
     if (outcome === 'chats-open') {
       expect(alerts.shown[0]).toMatchObject({ message: i18n.t('ALERT.CLOSE_CHAT_BEFORE_LOGOUT') });
       expect(standIn().requests()).toEqual([]);
@@ -233,13 +265,14 @@ describe('sign-out', () => {
   });
 
   it('signs the demo session out without a request', async () => {
-    await signInWithCredentials({
-      domain: 'vi2',
-      email: settings.demo.email,
-      password: settings.demo.password,
-    });
-    expect(await signOut(store.getState().userAuth, [])).toBe('signed-out');
+    await signInWithCredentials(
+      { domain: 'vi2', email: settings.demo.email, password: settings.demo.password },
+      app().sessionDeps,
+    );
+    expect(await signOut(app().store.getState().userAuth, [], app().sessionDeps)).toBe(
+      'signed-out',
+    );
     expect(standIn().requests()).toEqual([]);
-    expect(store.getState().userAuth.isLoggedIn).toBe(false);
+    expect(app().store.getState().userAuth.isLoggedIn).toBe(false);
   });
 });

@@ -4,9 +4,9 @@ import { logger } from '../../common/logger';
 import { asList, asRecord, asText, looseEquals } from '../../common/loose';
 import { KEY_STORAGE, getStorage } from '../../common/storage';
 import { device } from '../../platform/device';
-import { closeCallSession } from '../../softphone/controller';
 import { clearSession } from '../clearSession';
 import { isDemoSession } from '../demo/demoResponses';
+import type { SessionDeps } from '../sessionDeps';
 import type { UserAuthState } from '../userAuthSlice';
 import { accountSession, logoutVoiceServer, postLogout } from './settingsApi';
 
@@ -15,10 +15,11 @@ export type SignOutOutcome = 'signed-out' | 'chats-open' | 'offline';
 export async function signOut(
   session: UserAuthState,
   openChats: unknown[],
+  deps: SessionDeps,
 ): Promise<SignOutOutcome> {
   if (isDemoSession(session.token, session.domain)) {
-    await clearSession();
-    closeCallSession();
+    deps.calls.closeCallSession();
+    await clearSession(deps);
     return 'signed-out';
   }
   const accConfig = asRecord(asRecord(session.initData).accConfig);
@@ -57,7 +58,8 @@ export async function signOut(
     registrationToken: device.platformName === 'ios' ? apnToken : pushToken,
     relogin: { domain: session.domain, email, password },
   });
-  await clearSession();
-  closeCallSession();
+  // The call in progress ends first: its history entry is written while the session stands.
+  deps.calls.closeCallSession();
+  await clearSession(deps);
   return 'signed-out';
 }

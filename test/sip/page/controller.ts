@@ -10,7 +10,7 @@
 import '../../../src/i18n';
 import { handleCallPush } from '../../../src/app/callPush';
 import { startEntry } from '../../../src/app/entry';
-import { store } from '../../../src/app/store';
+import { appServices } from '../../../src/app/appInstance';
 import { alertQueue, type ShownAlert } from '../../../src/platform/alert/index.web';
 import { callUi } from '../../../src/platform/callUi/index.web';
 import { incomingCallNotification } from '../../../src/platform/incomingCallNotification/index.web';
@@ -18,10 +18,12 @@ import { push } from '../../../src/platform/push';
 import { sipService, type SipSession } from '../../../src/platform/sip';
 import { signInWithCredentials } from '../../../src/session/signIn';
 import { setSignIn } from '../../../src/session/userAuthSlice';
+import * as callActions from '../../../src/softphone/callActions';
 import { readCallHistory, type CallHistoryEntry } from '../../../src/softphone/callHistory';
-import { ctl } from '../../../src/softphone/callContext';
 import type { CallState } from '../../../src/softphone/callSlice';
-import * as controller from '../../../src/softphone/controller';
+import type { CalloutRequest } from '../../../src/softphone/controller';
+
+const { store, calls: controller, sessionDeps } = appServices;
 
 export interface Note {
   kind: string;
@@ -98,10 +100,10 @@ alertQueue.subscribe(queue => {
   alertsShown = [...queue];
 });
 
-startEntry();
+startEntry(controller);
 push.onMessage(message => {
   note('push', { action: message.data?.action });
-  void handleCallPush(message);
+  void handleCallPush(controller, message);
 });
 
 function incomingCallUuid(): string {
@@ -114,6 +116,7 @@ function incomingCallUuid(): string {
 
 export interface ControllerSnapshot {
   call: CallState;
+  phase: string;
   currentCallUuid: string;
   hasActiveCall: boolean;
   isPickup: boolean;
@@ -124,7 +127,7 @@ export interface ControllerSnapshot {
 
 const kivoCalls = {
   async signIn(form: { domain: string; email: string; password: string }): Promise<boolean> {
-    const outcome = await signInWithCredentials(form);
+    const outcome = await signInWithCredentials(form, sessionDeps);
     if (outcome.ok && outcome.signedIn) {
       store.dispatch(setSignIn({ isLoggedIn: true }));
       return true;
@@ -132,12 +135,14 @@ const kivoCalls = {
     return false;
   },
   snapshot(): ControllerSnapshot {
+    const held = controller.snapshot();
     return {
       call: store.getState().call,
-      currentCallUuid: ctl.currentCallUuid,
-      hasActiveCall: ctl.hasActiveCall,
-      isPickup: ctl.isPickup,
-      socketHeld: ctl.voiceSocket !== null,
+      phase: held.phase,
+      currentCallUuid: held.currentCallUuid,
+      hasActiveCall: held.hasActiveCall,
+      isPickup: held.isPickup,
+      socketHeld: held.socketHeld,
       handles: controller.openCallHandles(),
       callUiCalls: callUi.web.calls().length,
     };
@@ -170,23 +175,23 @@ const kivoCalls = {
     controller.hangup(store.getState().call.isAnswer);
   },
   /** A screen asks for a call; returns the moment of the press. */
-  callout(request: controller.CalloutRequest): number {
+  callout(request: CalloutRequest): number {
     const at = performance.now();
     note('agentCall', { number: request.phoneNo });
-    store.dispatch(controller.onCallout(request));
+    store.dispatch(callActions.onCallout(request));
     return at;
   },
   toggleMute(): void {
-    store.dispatch(controller.toogleMute());
+    store.dispatch(callActions.toogleMute());
   },
   toggleHold(): void {
-    store.dispatch(controller.toogleHold());
+    store.dispatch(callActions.toogleHold());
   },
   dtmf(digit: string): void {
-    store.dispatch(controller.onSendDtmf({ digit }));
+    store.dispatch(callActions.onSendDtmf({ digit }));
   },
   measureRemoteTone(ms: number): Promise<{ hz: number; peakDb: number; share: number }> {
-    const stream = ctl.currentSession?.remoteStream;
+    const stream = controller.remoteStream();
     if (!stream) {
       throw new Error('no remote stream');
     }

@@ -1,7 +1,6 @@
 /** The outgoing road against the platform stand-in, with the SIP and call UI doubles. */
-import { store } from '../app/store';
 import { VOICE_MESSAGE as V } from '../common/constants';
-import { asRecord } from '../common/loose';
+import { asRecord, asText } from '../common/loose';
 import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
@@ -9,20 +8,23 @@ import { callUi } from '../platform/callUi/testing';
 import { device } from '../platform/device/testing';
 import { permissions } from '../platform/permissions/testing';
 import { sipService, type FakeSipUserAgent } from '../platform/sip/testing';
-import { eventually, settle, untilQuiet, withStandIn } from '../testing/appHarness';
+import { app, eventually, settle, untilQuiet, withStandIn } from '../testing/appHarness';
 import { LAN, signInAgent } from '../testing/callFixtures';
-import { ctl } from './callContext';
-import { hangup } from './callEnd';
+import { onCallout, onCalloutZaloApp } from './callActions';
 import { readCallHistory } from './callHistory';
-import { onCallout, onCalloutZaloApp, onNativeCall, openCallHandles } from './controller';
-import { cleanCalloutNumber } from './outgoingCall';
-import { copies } from './sessionCopies';
+import { cleanCalloutNumber, type CalloutRequest } from './outgoingRoad';
 
 const standIn = withStandIn();
-const call = () => store.getState().call;
-const callout = (request: Parameters<typeof onCallout>[0]) => store.dispatch(onCallout(request));
+const call = () => app().store.getState().call;
+const controller = () => app().calls.snapshot();
+const callout = (request: CalloutRequest) => app().store.dispatch(onCallout(request));
+const calloutZalo = (request: { phoneNo: string; calloutId: number }) =>
+  app().store.dispatch(onCalloutZaloApp(request));
+const fromDialer = (event: { handle: string; callUUID: string }) => app().calls.onNativeCall(event);
 
 beforeEach(() => signInAgent(standIn()));
+// The last case's call must not outlive the file (its bounds would fire after the run).
+afterAll(() => app().calls.dispose());
 
 const requestsTo = (path: string) =>
   standIn()
@@ -56,8 +58,33 @@ const initAnswers = (body: unknown, times = 1) =>
 
 /** Waits for the set-up call's user agent and authorised socket. */
 async function setUpCall(): Promise<FakeSipUserAgent> {
-  await eventually(() => sipService.userAgents.length === 1 && ctl.isVoiceSocketAuthorized);
+  await eventually(() => sipService.userAgents.length === 1 && controller().socketAuthorised);
   return sipService.latest();
+}
+
+/**
+ * The signed-in session as the controller loads it from storage at sign-in, changed: the stored
+ * entries are rewritten and the controller reloads its copies.
+ */
+async function storedSession(change: {
+  token?: string;
+  domain?: string;
+  entity?: Record<string, unknown>;
+}): Promise<void> {
+  if (change.token !== undefined) {
+    setStorage(KEY_STORAGE.USER_KEY, change.token);
+  }
+  if (change.domain !== undefined) {
+    setStorage(KEY_STORAGE.DOMAIN_NAME, change.domain);
+  }
+  if (change.entity) {
+    const account = asRecord(JSON.parse(asText(await getStorage(KEY_STORAGE.ACCOUNT_INFO))));
+    setStorage(
+      KEY_STORAGE.ACCOUNT_INFO,
+      JSON.stringify({ ...account, entity: { ...asRecord(account.entity), ...change.entity } }),
+    );
+  }
+  await app().calls.initCallSlice();
 }
 
 /** The set-up call's user agent registers; resolves once the INVITE went out. */
@@ -146,17 +173,8 @@ describe('the agent status decides the road', () => {
 });
 
 describe('the checks before a line is reserved', () => {
-  const demo = () => {
-    copies.sessionToken = '-1';
-    copies.domain = 'VI2';
-  };
-  const calloutsOff = () => {
-    const account = asRecord(copies.accountInfo);
-    copies.accountInfo = {
-      ...account,
-      entity: { ...asRecord(account.entity), VOICE_DISABLE_CALLOUT: '1' },
-    };
-  };
+  const demo = () => storedSession({ token: '-1', domain: 'VI2' });
+  const calloutsOff = () => storedSession({ entity: { VOICE_DISABLE_CALLOUT: '1' } });
   it.each([
     ['the demo session', 'android', demo, 'ALERT.NO_PERMISSION', ['call']],
     ['the demo session', 'ios', demo, 'ALERT.NO_PERMISSION', []],
@@ -171,7 +189,7 @@ describe('the checks before a line is reserved', () => {
     '%s on %s: refused (the permissions asked all the same), the number kept',
     async (_reason, platform, arrange, messageKey, asked) => {
       device.setPlatform(platform, platform === 'ios' ? '17.5' : '14');
-      arrange();
+      await arrange();
       callout({ phoneNo: '0901234567' });
       await eventually(() => alerts.shown.length === 1);
       await untilQuiet(standIn());
@@ -211,23 +229,20 @@ describe('the checks before a line is reserved', () => {
   });
 
   it.each([
-    ['a device that cannot call out', () => agentStatus(1)],
-    ['a refused agent status', () => agentStatus(8, 1)],
-    ['the demo session', () => Object.assign(copies, { sessionToken: '-1', domain: 'vi2' })],
+    ['a device that cannot call out', () => Promise.resolve(agentStatus(1))],
+    ['a refused agent status', () => Promise.resolve(agentStatus(8, 1))],
+    ['the demo session', () => storedSession({ token: '-1', domain: 'vi2' })],
   ])('a call from the system dialer refused by %s leaves the call UI', async (_r, arrange) => {
-    arrange();
-    onNativeCall({ handle: '0907777777', callUUID: 'AB-12' });
+    await arrange();
+    fromDialer({ handle: '0907777777', callUUID: 'AB-12' });
     await eventually(() => callUi.callsOf('reportEndCallWithUUID').length === 1);
     expect(callUi.callsOf('reportEndCallWithUUID')).toEqual([['AB-12', 1]]);
-    expect(ctl.currentCallUuid).toBe('');
+    expect(controller().currentCallUuid).toBe('');
   });
 
   it.each([
-    ['a call from the system dialer', () => onNativeCall({ handle: '0907777777', callUUID: 'AB' })],
-    [
-      'a Zalo call',
-      () => store.dispatch(onCalloutZaloApp({ phoneNo: '0907777777', calloutId: 5 })),
-    ],
+    ['a call from the system dialer', () => fromDialer({ handle: '0907777777', callUUID: 'AB' })],
+    ['a Zalo call', () => calloutZalo({ phoneNo: '0907777777', calloutId: 5 })],
     ['another call from a screen', () => callout({ phoneNo: '0907777777' })],
   ])('%s while a call is being set up changes nothing', async (_reason, start) => {
     callout({ phoneNo: '0901234567', ticketId: 'T-1' });
@@ -239,7 +254,7 @@ describe('the checks before a line is reserved', () => {
     expect(requestsTo(AGENT_STATUS)).toHaveLength(1);
     expect(inits()).toHaveLength(1);
     expect(callUi.callsOf('startCall')).toEqual([
-      [ctl.currentCallUuid, '0901234567', '0901234567'],
+      [controller().currentCallUuid, '0901234567', '0901234567'],
     ]);
     expect(alerts.shown).toEqual([]);
   });
@@ -256,11 +271,11 @@ describe('OUTBOUND_CALL_INIT', () => {
       isCalling: true,
       isConnecting: true,
     });
-    expect(ctl.currentCallUuid).toMatch(
+    expect(controller().currentCallUuid).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/,
     );
     expect(callUi.callsOf('startCall')).toEqual([
-      [ctl.currentCallUuid, '0901234567', '0901234567'],
+      [controller().currentCallUuid, '0901234567', '0901234567'],
     ]);
     expect(ua.settings).toMatchObject({
       wsUri: outgoing.sip.socket,
@@ -318,7 +333,7 @@ describe('OUTBOUND_CALL_INIT', () => {
       expect(inits()).toHaveLength(outcome.inits);
       expect(voiceRequests(V.LOGIN)).toHaveLength(outcome.logins);
       expect(call()).toMatchObject({ isCalling: false, isConnecting: false });
-      expect(ctl.hasActiveCall).toBe(false);
+      expect(controller().hasActiveCall).toBe(false);
       expect(sipService.userAgents).toEqual([]);
       expect(callUi.callsOf('startCall')).toEqual([]);
       expect(standIn().state().voiceSockets.count).toBe(0);
@@ -326,7 +341,7 @@ describe('OUTBOUND_CALL_INIT', () => {
   );
 
   it('logs in again after an unauthorised reply and runs the whole preparation again', async () => {
-    const stale = copies.voiceAuthToken;
+    const stale = controller().voiceAuthToken;
     standIn().revokeVoiceTokens(LAN.email);
     callout({ phoneNo: '0901234567' });
     await setUpCall();
@@ -341,7 +356,7 @@ describe('OUTBOUND_CALL_INIT', () => {
   it('drops a reply that arrives after the agent ended the call', async () => {
     const off = standIn().onCallStarted(() => {
       off();
-      hangup(call().isAnswer);
+      app().calls.hangup(call().isAnswer);
     });
     callout({ phoneNo: '0901234567' });
     await eventually(() => inits().length === 1);
@@ -355,19 +370,25 @@ describe('OUTBOUND_CALL_INIT', () => {
 });
 
 describe('the INVITE', () => {
+  /** The id the stand-in knows the call's socket by (the one the app's socket has too). */
+  const socketIdOf = (callId: string) =>
+    standIn()
+      .state()
+      .voiceSockets.sockets.find(socket => socket.callId === callId)?.socketId;
+
   /** Registers the user agent as soon as the call is set up, before its socket can connect. */
   const registerBeforeTheSocketConnects = () =>
-    new Promise<{ socketHadId: boolean; invitesAtOnce: number }>(resolve => {
-      const off = store.subscribe(() => {
+    new Promise<{ socketConnected: boolean; invitesAtOnce: number }>(resolve => {
+      const off = app().store.subscribe(() => {
         if (!call().payload?.called) {
           return;
         }
         off();
         queueMicrotask(() => {
           const ua = sipService.latest();
-          const socketHadId = ctl.voiceSocket?.id !== undefined;
+          const socketConnected = standIn().state().voiceSockets.count > 0;
           ua.emit('registered', {});
-          resolve({ socketHadId, invitesAtOnce: ua.calls.length });
+          resolve({ socketConnected, invitesAtOnce: ua.calls.length });
         });
       });
     });
@@ -375,13 +396,17 @@ describe('the INVITE', () => {
   it('waits for the registration and for the socket, then carries the context in order', async () => {
     const early = registerBeforeTheSocketConnects();
     callout({ phoneNo: '0901234567', ticketId: 'T-9', tempId: 'tmp-9' });
-    expect(await early).toEqual({ socketHadId: false, invitesAtOnce: 0 });
+    expect(await early).toEqual({ socketConnected: false, invitesAtOnce: 0 });
     const ua = sipService.latest();
     await eventually(() => ua.calls.length === 1);
     const calloutId = await getStorage(KEY_STORAGE.DEFAULT_CALLOUT_ID);
+    // The stand-in ties the socket to the call once its AUTH_TOKEN is in.
+    const [outgoing] = standIn().calls();
+    await eventually(() => socketIdOf(outgoing.callId) !== undefined);
+    const socketId = socketIdOf(outgoing.callId);
     expect(ua.calls[0].uri).toBe(call().sipDialNumber);
     expect(ua.calls[0].headers).toEqual([
-      `X-SocketID: ${ctl.voiceSocket?.id}`,
+      `X-SocketID: ${socketId}`,
       'X-TicketID: T-9',
       'X-TmpID: tmp-9',
       `X-CalloutId: ${calloutId}`,
@@ -406,7 +431,7 @@ describe('the INVITE', () => {
   it.each([
     [
       "the Zalo line's",
-      () => store.dispatch(onCalloutZaloApp({ phoneNo: '0901234567', calloutId: 77 })),
+      () => calloutZalo({ phoneNo: '0901234567', calloutId: 77 }),
       'X-CalloutId: 77',
     ],
     ['the stored default line', () => callout({ phoneNo: '0901234567' }), 'X-CalloutId: 301'],
@@ -434,7 +459,7 @@ describe('the INVITE', () => {
     await eventually(() => alerts.shown.length === 1);
     expect(call().ticketId).toBe('T-1');
 
-    onNativeCall({ handle: '0907654321', callUUID: 'ABCDEF00-0000-4000-8000-000000000001' });
+    fromDialer({ handle: '0907654321', callUUID: 'ABCDEF00-0000-4000-8000-000000000001' });
     const ua = await placedCall();
     expect(ua.calls[0].headers.filter(header => header.startsWith('X-TicketID'))).toEqual([]);
     expect(call().callerId).toBeUndefined();
@@ -454,7 +479,7 @@ it('records an answered outgoing call under the party the platform named', async
     customerUserId: '7002',
   });
   await eventually(() => call().callingNumber === 'Khách Bình');
-  expect(ctl.callPayload).toMatchObject({ uuid: outgoing.callId });
+  expect(controller().payload).toMatchObject({ uuid: outgoing.callId });
 
   const { session } = ua.calls[0];
   session.emit('progress', { originator: 'remote', statusCode: 180 });
@@ -463,7 +488,7 @@ it('records an answered outgoing call under the party the platform named', async
   session.emit('confirmed', { originator: 'local' });
   expect(call()).toMatchObject({ isConnecting: false, isAnswer: true, callingTime: '00:00' });
 
-  hangup(call().isAnswer);
+  app().calls.hangup(call().isAnswer);
   expect(session.terminations).toEqual([{}]);
   session.emit('ended', { originator: 'local', cause: 'Terminated' });
   await eventually(async () => (await readCallHistory()).length === 1);
@@ -475,5 +500,5 @@ it('records an answered outgoing call under the party the platform named', async
     isAnswer: true,
   });
   expect(call().badgeCount).toBe(0);
-  expect(openCallHandles()).toEqual({ sockets: 0, userAgents: 0, timers: 0 });
+  expect(app().calls.openCallHandles()).toEqual({ sockets: 0, userAgents: 0, timers: 0 });
 });

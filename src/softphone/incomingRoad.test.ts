@@ -1,6 +1,5 @@
 /** The incoming road against the platform stand-in, with the SIP and call UI doubles. */
 import { handleCallPush } from '../app/callPush';
-import { store } from '../app/store';
 import { VOICE_MESSAGE as V } from '../common/constants';
 import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import type { FailureInjection } from '../../devserver';
@@ -11,12 +10,12 @@ import { device } from '../platform/device/testing';
 import { incomingCallNotification } from '../platform/incomingCallNotification/testing';
 import { localNotifications } from '../platform/localNotifications/testing';
 import { sipService } from '../platform/sip/testing';
-import { eventually, settle, untilQuiet, withStandIn } from '../testing/appHarness';
+import { app, eventually, resetApp, settle, untilQuiet, withStandIn } from '../testing/appHarness';
 import {
   LAN,
   heardByApp,
-  holdRecordingSocket,
   pickedUpCall,
+  recordingSockets,
   ringingCall,
   sentByApp,
   sentToApp,
@@ -24,51 +23,56 @@ import {
   talkingCall,
   type RungCall,
 } from '../testing/callFixtures';
-import { ctl } from './callContext';
-import { hangup } from './callEnd';
+import { toogleMute } from './callActions';
 import { readCallHistory } from './callHistory';
-import { onNativeCall, openCallHandles, toogleMute } from './controller';
-import {
-  onAnswerCallAction,
-  onDenyCallAndroid,
-  onEndCallAction,
-  onIncomingCallDisplayed,
-} from './incomingCall';
-import { copies, forgetCallSession } from './sessionCopies';
 import { VoiceSocket } from './voiceSocket';
 
 const standIn = withStandIn();
-const call = () => store.getState().call;
+const calls = () => app().calls;
+const snapshot = () => app().calls.snapshot();
+const call = () => app().store.getState().call;
 const NOTHING_OPEN = { sockets: 0, userAgents: 0, timers: 0 };
 const logins = () =>
   standIn()
     .requests()
     .filter(request => request.path === '/voice' && request.action === V.LOGIN);
+const errorAlert = (key: string) => ({ title: i18n.t('ALERT.ERROR'), message: i18n.t(key) });
+const shownAlerts = () => alerts.shown.map(({ title, message }) => ({ title, message }));
 
 let sent: jest.SpyInstance;
+let opened: jest.SpyInstance;
 beforeEach(async () => {
   await signInAgent(standIn());
   sent = jest.spyOn(VoiceSocket.prototype, 'send');
+  opened = jest.spyOn(VoiceSocket.prototype, 'open');
 });
+
+// The last road's leftovers go before the stand-in does: a call must not outlive its test.
+afterEach(() => calls().dispose());
 
 /** What the app put on its sockets, tokens as they were (the stand-in's log hides them). */
 const sentMessages = (action: number) =>
   sent.mock.calls
+    .filter((_args, index) => sent.mock.results[index]?.value === true)
     .map(([message]) => message as Record<string, unknown>)
     .filter(message => message.action === action);
 
+/** The sockets the app opened, oldest first. */
+const appSockets = () => opened.mock.contexts as VoiceSocket[];
+
 describe('the road from the push to the end of an answered call', () => {
   it.each([
-    ['a running app', () => undefined, false],
-    [
-      'a cold start whose stored voice token is gone',
-      () => {
-        forgetCallSession();
+    { start: 'a running app', arrange: () => undefined, relogin: false },
+    {
+      start: 'a cold start whose stored voice token is gone',
+      arrange: () => {
+        // The controller holds no copies of the session, as when a push started the app.
+        calls().closeCallSession();
         setStorage(KEY_STORAGE.MOBILE_VOICE_TOKEN, '');
       },
-      true,
-    ],
-  ])('%s', async (_reason, arrange, relogin) => {
+      relogin: true,
+    },
+  ])('$start', async ({ arrange, relogin }) => {
     arrange();
     const { payload, ua } = await ringingCall(standIn());
 
@@ -87,8 +91,8 @@ describe('the road from the push to the end of an answered call', () => {
       password: payload.sip_password,
     });
 
-    onAnswerCallAction({ callUUID: payload.uuid });
-    await eventually(() => ctl.isPickup);
+    calls().onAnswerCallAction({ callUUID: payload.uuid });
+    await eventually(() => snapshot().isPickup);
     expect(sentByApp(standIn(), V.PICK_UP_REQUEST)).toHaveLength(1);
     await settle();
     // Not registered yet: the platform must not be told to send its INVITE.
@@ -131,7 +135,7 @@ describe('the road from the push to the end of an answered call', () => {
     });
     expect(call()).toMatchObject({ isCalling: false, isAnswer: false, payload: null });
     expect(call().badgeCount).toBe(0);
-    expect(openCallHandles()).toEqual(NOTHING_OPEN);
+    expect(calls().openCallHandles()).toEqual(NOTHING_OPEN);
     expect(callUi.callsOf('endAllCalls').length).toBeGreaterThan(0);
     expect(sentByApp(standIn(), V.CALL_REJECTED)).toEqual([]);
     await eventually(() => standIn().state().voiceSockets.count === 0);
@@ -143,7 +147,7 @@ describe('the road from the push to the end of an answered call', () => {
     await settle();
     expect(sentByApp(standIn(), V.REGISTERED_SIP)).toEqual([]);
 
-    onAnswerCallAction({ callUUID: payload.uuid });
+    calls().onAnswerCallAction({ callUUID: payload.uuid });
     await eventually(() => sentToApp(standIn(), V.REGISTERED_SIP).length === 1);
     ua.emit('registered', {});
     await untilQuiet(standIn());
@@ -157,68 +161,72 @@ describe('the road from the push to the end of an answered call', () => {
 });
 
 describe('a call that ends before the agent talks', () => {
-  interface Outcome {
+  interface Row {
+    reason: string;
+    end: (call: RungCall) => unknown;
     rejected: boolean;
     missed: boolean;
-    notificationHidden: boolean;
-    /** The in-call screen is reset at once (the platform's endings leave it to the session). */
-    screenReset: boolean;
   }
-  type Row = [reason: string, end: (call: RungCall) => unknown, outcome: Outcome];
   const rows: Row[] = [
-    [
-      'declined on the full-screen notification',
-      ({ payload }) => onDenyCallAndroid({ callUUID: payload.uuid }),
-      { rejected: true, missed: false, notificationHidden: false, screenReset: true },
-    ],
-    [
-      'ended in the system call UI while ringing',
-      ({ payload }) => onEndCallAction({ callUUID: payload.uuid }),
-      { rejected: true, missed: true, notificationHidden: false, screenReset: true },
-    ],
-    [
-      'missed (CALL_MISSED)',
-      ({ payload }) => standIn().sendToCall(payload.uuid, { action: V.CALL_MISSED }),
-      { rejected: false, missed: true, notificationHidden: true, screenReset: false },
-    ],
-    [
-      'given up by the caller (push action 6)',
-      ({ payload }) => handleCallPush({ data: { action: '6', uuid: payload.uuid } }),
-      { rejected: false, missed: true, notificationHidden: true, screenReset: false },
-    ],
+    {
+      reason: 'declined on the full-screen notification',
+      end: ({ payload }) => calls().onDenyCallAndroid({ callUUID: payload.uuid }),
+      rejected: true,
+      missed: false,
+    },
+    {
+      reason: 'ended in the system call UI while ringing',
+      end: ({ payload }) => calls().onEndCallAction({ callUUID: payload.uuid }),
+      rejected: true,
+      missed: true,
+    },
+    {
+      reason: 'missed (CALL_MISSED)',
+      end: ({ payload }) => standIn().sendToCall(payload.uuid, { action: V.CALL_MISSED }),
+      rejected: false,
+      missed: true,
+    },
+    {
+      reason: 'given up by the caller (push action 6)',
+      end: ({ payload }) => handleCallPush(calls(), { data: { action: '6', uuid: payload.uuid } }),
+      rejected: false,
+      missed: true,
+    },
     ...(
       [
         ['answered elsewhere', V.CALL_ANSWERED_ELSEWHERE],
         ['cancelled elsewhere', V.CALL_CANCELED_ELSEWHERE],
         ['failed on the platform', V.CALL_FAILED],
       ] as const
-    ).map(([reason, action]): Row => [
+    ).map(([reason, action]): Row => ({
       reason,
-      ({ payload }) => standIn().sendToCall(payload.uuid, { action }),
-      { rejected: false, missed: false, notificationHidden: true, screenReset: false },
-    ]),
-    [
-      'answered, but the pickup refused',
-      ({ payload }) => {
+      end: ({ payload }) => standIn().sendToCall(payload.uuid, { action }),
+      rejected: false,
+      missed: false,
+    })),
+    {
+      reason: 'answered, but the pickup refused',
+      end: ({ payload }) => {
         standIn().failSocket({ action: V.PICK_UP_CONFIRM, mode: 'error' });
-        onAnswerCallAction({ callUUID: payload.uuid });
+        calls().onAnswerCallAction({ callUUID: payload.uuid });
       },
-      { rejected: false, missed: false, notificationHidden: false, screenReset: false },
-    ],
+      rejected: false,
+      missed: false,
+    },
   ];
 
-  it.each(rows)('%s', async (_reason, end, outcome) => {
+  it.each(rows)('$reason', async ({ end, rejected, missed }) => {
     const rung = await ringingCall(standIn());
     await end(rung);
-    await eventually(() => ctl.currentCallUuid === '' && ctl.callPayload === null);
+    await eventually(() => snapshot().currentCallUuid === '' && snapshot().payload === null);
     await untilQuiet(standIn());
 
     expect(rung.ua.stopped).toBe(true);
-    expect(openCallHandles()).toEqual(NOTHING_OPEN);
+    expect(calls().openCallHandles()).toEqual(NOTHING_OPEN);
     expect(standIn().state().voiceSockets.count).toBe(0);
     expect(callUi.callsOf('endAllCalls').length).toBeGreaterThan(0);
-    expect(standIn().state().calls[0].rejected).toBe(outcome.rejected);
-    if (outcome.rejected) {
+    expect(standIn().state().calls[0].rejected).toBe(rejected);
+    if (rejected) {
       expect(sentByApp(standIn(), V.CALL_REJECTED)[0].message).toMatchObject({
         uuid: rung.payload.uuid,
         sessionId: rung.payload.sessionId,
@@ -226,33 +234,34 @@ describe('a call that ends before the agent talks', () => {
     }
     const history = await readCallHistory();
     expect(history).toEqual(
-      outcome.missed ? [expect.objectContaining({ caller: '0987654321', isAnswer: false })] : [],
+      missed ? [expect.objectContaining({ caller: '0987654321', isAnswer: false })] : [],
     );
-    const missedCount = outcome.missed ? 1 : 0;
+    const missedCount = missed ? 1 : 0;
     expect(call().badgeCount).toBe(missedCount);
     expect(localNotifications.badge).toBe(missedCount);
     expect(Number(await getStorage(KEY_STORAGE.MISS_CALL))).toBe(missedCount);
-    expect(incomingCallNotification.hidden > 0).toBe(outcome.notificationHidden);
-    expect(call().payload === null).toBe(outcome.screenReset);
+    // Every end of an incoming call closes its full-screen notification and resets the screen.
+    expect(incomingCallNotification.hidden).toBeGreaterThan(0);
+    expect(call()).toMatchObject({ payload: null, isCalling: false, isRinging: false });
 
     // Nothing of the ended call is left to refuse or to steer the next one.
     const next = await ringingCall(standIn());
-    expect(ctl.currentCallUuid).toBe(next.payload.uuid);
-    expect(ctl.answerPending || ctl.isPickup).toBe(false);
+    expect(snapshot().currentCallUuid).toBe(next.payload.uuid);
+    expect(snapshot().answerPending || snapshot().isPickup).toBe(false);
   });
 
   it.each([
-    ['CALL_MISSED', V.CALL_MISSED],
-    ['CALL_ANSWERED_ELSEWHERE', V.CALL_ANSWERED_ELSEWHERE],
-    ['CALL_CANCELED_ELSEWHERE', V.CALL_CANCELED_ELSEWHERE],
-    ['CALL_FAILED', V.CALL_FAILED],
-    ['a refused PICK_UP_CONFIRM', V.PICK_UP_CONFIRM],
-  ])('ignores %s about another call', async (_name, action) => {
+    { name: 'CALL_MISSED', action: V.CALL_MISSED },
+    { name: 'CALL_ANSWERED_ELSEWHERE', action: V.CALL_ANSWERED_ELSEWHERE },
+    { name: 'CALL_CANCELED_ELSEWHERE', action: V.CALL_CANCELED_ELSEWHERE },
+    { name: 'CALL_FAILED', action: V.CALL_FAILED },
+    { name: 'a refused PICK_UP_CONFIRM', action: V.PICK_UP_CONFIRM },
+  ])('ignores $name about another call', async ({ action }) => {
     const { payload, ua } = await ringingCall(standIn());
     standIn().sendToCall(payload.uuid, { action, uuid: 'another-call', status: 'error' });
     await eventually(() => heardByApp(action) === 1);
-    expect(ctl.currentCallUuid).toBe(payload.uuid);
-    expect(ctl.voiceSocket?.isOpen).toBe(true);
+    expect(snapshot().currentCallUuid).toBe(payload.uuid);
+    expect(snapshot().socketHeld).toBe(true);
     expect(ua.stopped).toBe(false);
     expect(await readCallHistory()).toEqual([]);
     expect(incomingCallNotification.hidden).toBe(0);
@@ -261,22 +270,25 @@ describe('a call that ends before the agent talks', () => {
 
 describe('the end of a call the agent is talking on', () => {
   it.each([
-    ['the system call UI', () => onEndCallAction({ callUUID: ctl.currentCallUuid })],
-    ["the in-call screen's end button", () => hangup(call().isAnswer)],
+    {
+      from: 'the system call UI',
+      end: () => calls().onEndCallAction({ callUUID: snapshot().currentCallUuid }),
+    },
+    { from: "the in-call screen's end button", end: () => calls().hangup(call().isAnswer) },
   ])(
-    'from %s: hung up as answered, recorded once whenever the session ends',
-    async (_reason, end) => {
+    'from $from: hung up as answered, recorded once whenever the session ends',
+    async ({ end }) => {
       const { session } = await talkingCall(standIn());
       end();
       expect(session.terminations).toEqual([{}]);
-      // The SIP stack reports the end later, possibly after the call was reset.
+      // The SIP stack reports the end later.
       session.emit('ended', { originator: 'local', cause: 'Terminated' });
       await eventually(async () => (await readCallHistory()).length > 0);
       await untilQuiet(standIn());
       expect(await readCallHistory()).toEqual([expect.objectContaining({ isAnswer: true })]);
       expect(call().badgeCount).toBe(0);
       expect(sentByApp(standIn(), V.CALL_REJECTED)).toEqual([]);
-      expect(openCallHandles()).toEqual(NOTHING_OPEN);
+      expect(calls().openCallHandles()).toEqual(NOTHING_OPEN);
       expect(call().isCalling).toBe(false);
     },
   );
@@ -285,44 +297,71 @@ describe('the end of a call the agent is talking on', () => {
 describe('offers and answers', () => {
   it('takes the same call offered twice only once', async () => {
     const { payload } = await ringingCall(standIn());
-    const socket = ctl.voiceSocket;
-    await handleCallPush({ data: payload });
+    const [socket] = appSockets();
+    const socketIds = () =>
+      standIn()
+        .state()
+        .voiceSockets.sockets.map(s => s.socketId);
+    const before = socketIds();
+    await handleCallPush(calls(), { data: payload });
     expect(
-      onIncomingCallDisplayed({ callUUID: payload.uuid.toUpperCase(), payload: { ...payload } }),
+      calls().onIncomingCallDisplayed({
+        callUUID: payload.uuid.toUpperCase(),
+        payload: { ...payload },
+      }),
     ).toBe('duplicate');
     await untilQuiet(standIn());
-    expect(ctl.voiceSocket).toBe(socket);
+    expect(appSockets()).toEqual([socket]);
+    expect(socket.isOpen).toBe(true);
+    expect(socketIds()).toEqual(before);
     expect(sipService.userAgents).toHaveLength(1);
     expect(standIn().state().voiceSockets.count).toBe(1);
     expect(sentByApp(standIn(), V.AUTH_TOKEN)).toHaveLength(1);
     expect(callUi.callsOf('endAllCalls')).toEqual([]);
+    // The repeated push does not ring the call again.
+    expect(callUi.callsOf('displayIncomingCall')).toHaveLength(1);
   });
 
-  it('resets a call whose socket is never authorised, 4.2 s after the answer, sending nothing', () => {
+  it('ends a call whose socket is never authorised 4.2 s after the answer, with no pickup sent', async () => {
+    const { sockets, openSocket } = recordingSockets();
+    await resetApp({ openSocket });
+    await signInAgent(standIn());
+    const { payload } = standIn().ringAgent(LAN.email, {
+      caller: '0987654321',
+      callerName: 'Khách Hoàng',
+      action: 5,
+    });
+    expect(calls().onIncomingCallDisplayed({ callUUID: payload.uuid, payload })).toBe('taken');
+    await eventually(() => sockets.length === 1);
+    const [socket] = sockets;
+    // It connects, but the voice server never answers AUTH_TOKEN.
+    socket.connect();
+
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      const socket = holdRecordingSocket();
-      const payload = { uuid: 'c0ffee00-0000-4000-8000-000000000001', sessionId: 's-1' };
-      expect(onIncomingCallDisplayed({ callUUID: payload.uuid, payload })).toBe('taken');
-      onAnswerCallAction({ callUUID: payload.uuid });
+      calls().onAnswerCallAction({ callUUID: payload.uuid });
       jest.advanceTimersByTime(4199);
-      expect(ctl.callPayload).toBe(payload);
+      expect(snapshot().payload).toEqual(payload);
       jest.advanceTimersByTime(1);
-      expect(ctl.callPayload).toBeNull();
-      expect(call().payload).toBeNull();
-      expect(socket.sent).toEqual([]);
-      expect(socket.closes).toBe(1);
-      expect(callUi.callsOf('endAllCalls')).toHaveLength(1);
+      expect(snapshot().payload).toBeNull();
     } finally {
       jest.useRealTimers();
     }
+    expect(call().payload).toBeNull();
+    // The agent answered and it failed: CALL_REJECTED, a missed entry and the error alert.
+    expect(socket.actions()).toEqual([V.AUTH_TOKEN, V.CALL_REJECTED]);
+    expect(socket.closes).toBe(1);
+    expect(callUi.callsOf('endAllCalls')).toHaveLength(1);
+    expect(shownAlerts()).toEqual([errorAlert('ALERT.DEFAULT_ERROR')]);
+    await eventually(async () => (await readCallHistory()).length === 1);
+    expect(await readCallHistory()).toEqual([
+      expect.objectContaining({ caller: '0987654321', isAnswer: false }),
+    ]);
   });
 
-  it('resets when the agent answers a call the app does not hold', () => {
-    const generation = ctl.generation;
-    onAnswerCallAction({ callUUID: 'c0ffee00-0000-4000-8000-000000000002' });
-    expect(ctl.generation).toBe(generation + 1);
-    expect(ctl.answerPending).toBe(false);
+  it('ends the call UI call when the agent answers a call the app does not hold', () => {
+    calls().onAnswerCallAction({ callUUID: 'c0ffee00-0000-4000-8000-000000000002' });
+    expect(snapshot()).toMatchObject({ phase: 'idle', answerPending: false, isPickup: false });
     expect(callUi.callsOf('endAllCalls')).toHaveLength(1);
   });
 });
@@ -332,53 +371,49 @@ describe('one call at a time', () => {
     standIn().ringAgent(LAN.email, { caller: '0911222333', callerName: 'Khách Mai', action: 5 })
       .payload;
 
-  type Row = [reason: string, take: () => Promise<RungCall>];
-  const rows: Row[] = [
-    [
-      'the agent answered and the pickup is on its way',
-      async () => {
+  /** What a second offer must leave as it was. */
+  const liveCall = () => ({
+    phase: snapshot().phase,
+    payload: snapshot().payload,
+    uuid: snapshot().currentCallUuid,
+    sockets: appSockets(),
+    socketHeld: snapshot().socketHeld,
+    slicePayload: call().payload,
+    callingNumber: call().callingNumber,
+  });
+
+  it.each([
+    {
+      state: 'the agent answered and the pickup is on its way',
+      take: async () => {
         standIn().failSocket({ action: V.PICK_UP_CONFIRM, mode: 'no-reply' });
         const rung = await ringingCall(standIn());
-        onAnswerCallAction({ callUUID: rung.payload.uuid });
+        calls().onAnswerCallAction({ callUUID: rung.payload.uuid });
         await eventually(() => sentByApp(standIn(), V.PICK_UP_REQUEST).length === 1);
         return rung;
       },
-    ],
-    ['the pickup is confirmed', () => pickedUpCall(standIn())],
-    ['the agent is talking', () => talkingCall(standIn())],
-  ];
-
-  it.each(rows)('refuses a second call while %s, leaving the live one alone', async (_r, take) => {
+    },
+    { state: 'the pickup is confirmed', take: () => pickedUpCall(standIn()) },
+    { state: 'the agent is talking', take: () => talkingCall(standIn()) },
+  ])('refuses a second call while $state, leaving the live one alone', async ({ take }) => {
     const live = await take();
-    const before = {
-      payload: ctl.callPayload,
-      uuid: ctl.currentCallUuid,
-      socket: ctl.voiceSocket,
-      slicePayload: call().payload,
-      callingNumber: call().callingNumber,
-    };
+    const before = liveCall();
     const second = ringSecond();
 
-    expect(onIncomingCallDisplayed({ callUUID: second.uuid.toUpperCase(), payload: second })).toBe(
-      'busy',
-    );
+    expect(
+      calls().onIncomingCallDisplayed({ callUUID: second.uuid.toUpperCase(), payload: second }),
+    ).toBe('busy');
     expect(callUi.callsOf('reportEndCallWithUUID')).toEqual([
       [second.uuid.toUpperCase(), CALL_END_REASON.UNANSWERED],
     ]);
     // The call UI then reports the refused call's end: that is not the live call's end.
-    onEndCallAction({ callUUID: second.uuid });
-    onAnswerCallAction({ callUUID: second.uuid });
+    calls().onEndCallAction({ callUUID: second.uuid });
+    calls().onAnswerCallAction({ callUUID: second.uuid });
     await untilQuiet(standIn());
 
-    expect({
-      payload: ctl.callPayload,
-      uuid: ctl.currentCallUuid,
-      socket: ctl.voiceSocket,
-      slicePayload: call().payload,
-      callingNumber: call().callingNumber,
-    }).toEqual(before);
-    expect(ctl.voiceSocket).toBe(before.socket);
-    expect(ctl.voiceSocket?.isOpen).toBe(true);
+    expect(liveCall()).toEqual(before);
+    expect(appSockets()).toHaveLength(1);
+    expect(appSockets()[0].isOpen).toBe(true);
     expect(live.ua.stopped).toBe(false);
     expect(sipService.userAgents).toHaveLength(1);
     expect(standIn().state().voiceSockets.count).toBe(1);
@@ -392,15 +427,16 @@ describe('one call at a time', () => {
     // On iOS the call is on the CallKit screen before the controller hears of it.
     device.setPlatform('ios', '17.5');
     const first = await ringingCall(standIn());
-    const firstSocket = ctl.voiceSocket;
+    const [firstSocket] = appSockets();
     const second = ringSecond();
     callUi.displayIncomingCall(second.uuid, second.caller, second.callerName, 'number', false);
-    expect(onIncomingCallDisplayed({ callUUID: second.uuid, payload: second })).toBe('taken');
+    expect(calls().onIncomingCallDisplayed({ callUUID: second.uuid, payload: second })).toBe(
+      'taken',
+    );
 
-    expect(firstSocket?.isOpen).toBe(false);
+    expect(firstSocket.isOpen).toBe(false);
     expect(first.ua.stopped).toBe(true);
-    expect(ctl.voiceSocket).not.toBe(firstSocket);
-    expect(ctl.currentCallUuid).toBe(second.uuid);
+    expect(snapshot().currentCallUuid).toBe(second.uuid);
     expect(call().payload).toEqual(second);
     // Only the earlier call leaves the call UI: the new one is already ringing there.
     expect(callUi.callsOf('reportEndCallWithUUID')).toEqual([
@@ -408,7 +444,10 @@ describe('one call at a time', () => {
     ]);
     expect(callUi.callsOf('endAllCalls')).toEqual([]);
 
-    await eventually(() => ctl.isVoiceSocketAuthorized);
+    await eventually(() => snapshot().socketAuthorised);
+    expect(appSockets()).toHaveLength(2);
+    expect(appSockets()[1]).not.toBe(firstSocket);
+    expect(appSockets()[1].isOpen).toBe(true);
     expect(sipService.latest().settings.password).toBe(second.sip_password);
     await eventually(() => standIn().state().voiceSockets.count === 1);
     expect(standIn().state().voiceSockets.sockets[0].callId).toBe(second.uuid);
@@ -423,15 +462,15 @@ describe('what an offered call keeps', () => {
       standIn().sendToCall(rung.payload.uuid, { action: V.SIP_DIAL_CALL_INFO, called: '1' }),
     ).toBe(1);
     await eventually(() => heardByApp(V.SIP_DIAL_CALL_INFO) === 1);
-    expect(ctl.callPayload).toEqual(rung.payload);
+    expect(snapshot().payload).toEqual(rung.payload);
     expect(call().payload).toEqual(rung.payload);
   });
 
   it('a call from the system dialer leaves the offered call alone', async () => {
     const rung = await ringingCall(standIn());
-    onNativeCall({ handle: '0907777777', callUUID: 'DIALER-1' });
+    calls().onNativeCall({ handle: '0907777777', callUUID: 'DIALER-1' });
     await untilQuiet(standIn());
-    expect(ctl.currentCallUuid).toBe(rung.payload.uuid);
+    expect(snapshot().currentCallUuid).toBe(rung.payload.uuid);
     expect(callUi.callsOf('reportEndCallWithUUID')).toEqual([['DIALER-1', CALL_END_REASON.FAILED]]);
     expect(
       standIn()
@@ -450,7 +489,7 @@ describe('what an offered call keeps', () => {
       callerName: 'Mai',
       action: 5,
     }).payload;
-    expect(onIncomingCallDisplayed({ callUUID: next.uuid, payload: next })).toBe('taken');
+    expect(calls().onIncomingCallDisplayed({ callUUID: next.uuid, payload: next })).toBe('taken');
   });
 });
 
@@ -458,19 +497,19 @@ describe('a voice token the server refuses', () => {
   it('on MUTE: one re-login, MUTE is not sent again, and the call goes on', async () => {
     await talkingCall(standIn());
     standIn().failSocket({ action: V.MUTE, mode: 'unauthorize' });
-    store.dispatch(toogleMute());
+    app().store.dispatch(toogleMute());
     await eventually(() => logins().length === 1);
     await untilQuiet(standIn());
     expect(sentByApp(standIn(), V.MUTE)).toHaveLength(1);
     expect(sentByApp(standIn(), V.AUTH_TOKEN)).toHaveLength(1);
     expect(call().isMute).toBe(false);
-    expect(ctl.voiceSocket?.isOpen).toBe(true);
-    expect(copies.voiceAuthToken).toBe(await getStorage(KEY_STORAGE.MOBILE_VOICE_TOKEN));
+    expect(snapshot().socketHeld).toBe(true);
+    expect(snapshot().voiceAuthToken).toBe(await getStorage(KEY_STORAGE.MOBILE_VOICE_TOKEN));
 
     // The agent presses mute again, now with the new token.
-    store.dispatch(toogleMute());
+    app().store.dispatch(toogleMute());
     await eventually(() => call().isMute);
-    expect(sentMessages(V.MUTE).at(-1)?.authToken).toBe(copies.voiceAuthToken);
+    expect(sentMessages(V.MUTE).at(-1)?.authToken).toBe(snapshot().voiceAuthToken);
   });
 
   it('on AUTH_TOKEN again after the re-login: no second re-login, the call ends', async () => {
@@ -480,53 +519,62 @@ describe('a voice token the server refuses', () => {
       callerName: 'Khách Hoàng',
       action: 5,
     });
-    await handleCallPush({ data: payload });
-    await eventually(() => ctl.currentCallUuid === '');
+    await handleCallPush(calls(), { data: payload });
+    await eventually(() => snapshot().currentCallUuid === '');
     await untilQuiet(standIn());
     expect(logins()).toHaveLength(1);
     expect(sentByApp(standIn(), V.AUTH_TOKEN)).toHaveLength(2);
     expect(sipService.userAgents).toEqual([]);
-    expect(openCallHandles()).toEqual(NOTHING_OPEN);
+    expect(calls().openCallHandles()).toEqual(NOTHING_OPEN);
   });
 
-  const errorAlert = (key: string) => ({ title: i18n.t('ALERT.ERROR'), message: i18n.t(key) });
   const refusal = (errorCode: string): Omit<FailureInjection, 'path'> => ({
     mode: 'status',
     status: 200,
     body: { status: 'error', errorCode, error: errorCode },
   });
-  it.each([
-    ['is refused with LOGOUT_REQUIRE: nothing is shown', refusal('LOGOUT_REQUIRE'), []],
-    [
-      'is refused with UPDATE_REQUIRE: the update alert',
-      refusal('UPDATE_REQUIRE'),
-      [{ title: i18n.t('ALERT.UPDATE_REQUIRE'), message: i18n.t('ALERT.UPDATE_TEXT') }],
-    ],
-    ['gets no reply', { mode: 'drop' }, [errorAlert('ALERT.DEFAULT_ERROR')]],
-    ['gets a page that is not JSON', { mode: 'not-json' }, [errorAlert('ALERT.DEFAULT_ERROR')]],
-  ] as Array<[string, Omit<FailureInjection, 'path'>, object[]]>)(
-    'when the re-login %s, and the call is over',
-    async (_reason, failure, shown) => {
-      standIn().failSocket({ action: V.AUTH_TOKEN, mode: 'unauthorize' });
-      standIn().fail({ path: '/voice', action: V.LOGIN, ...failure });
-      const { payload } = standIn().ringAgent(LAN.email, {
-        caller: '0987654321',
-        callerName: 'Khách Hoàng',
-        action: 5,
-      });
-      await handleCallPush({ data: payload });
-      await eventually(() => logins().length === 1);
-      await eventually(() => ctl.currentCallUuid === '' && ctl.callPayload === null);
-      await untilQuiet(standIn());
-      expect(alerts.shown.map(({ title, message }) => ({ title, message }))).toEqual(shown);
-      expect(openCallHandles()).toEqual(NOTHING_OPEN);
-      expect(sipService.userAgents).toEqual([]);
-      expect(callUi.callsOf('endAllCalls').length).toBeGreaterThan(0);
-
-      const next = await ringingCall(standIn());
-      expect(ctl.currentCallUuid).toBe(next.payload.uuid);
+  it.each<{ outcome: string; failure: Omit<FailureInjection, 'path'>; shown: object[] }>([
+    {
+      outcome: 'is refused with LOGOUT_REQUIRE: nothing is shown',
+      failure: refusal('LOGOUT_REQUIRE'),
+      shown: [],
     },
-  );
+    {
+      outcome: 'is refused with UPDATE_REQUIRE: the update alert',
+      failure: refusal('UPDATE_REQUIRE'),
+      shown: [{ title: i18n.t('ALERT.UPDATE_REQUIRE'), message: i18n.t('ALERT.UPDATE_TEXT') }],
+    },
+    // A voice server out of reach fails every call: the agent is told, even of one that rang.
+    {
+      outcome: 'gets no reply: the error alert',
+      failure: { mode: 'drop' },
+      shown: [errorAlert('ALERT.DEFAULT_ERROR')],
+    },
+    {
+      outcome: 'gets a page that is not JSON: the error alert',
+      failure: { mode: 'not-json' },
+      shown: [errorAlert('ALERT.DEFAULT_ERROR')],
+    },
+  ])('when the re-login $outcome, and the call is over', async ({ failure, shown }) => {
+    standIn().failSocket({ action: V.AUTH_TOKEN, mode: 'unauthorize' });
+    standIn().fail({ path: '/voice', action: V.LOGIN, ...failure });
+    const { payload } = standIn().ringAgent(LAN.email, {
+      caller: '0987654321',
+      callerName: 'Khách Hoàng',
+      action: 5,
+    });
+    await handleCallPush(calls(), { data: payload });
+    await eventually(() => logins().length === 1);
+    await eventually(() => snapshot().currentCallUuid === '' && snapshot().payload === null);
+    await untilQuiet(standIn());
+    expect(shownAlerts()).toEqual(shown);
+    expect(calls().openCallHandles()).toEqual(NOTHING_OPEN);
+    expect(sipService.userAgents).toEqual([]);
+    expect(callUi.callsOf('endAllCalls').length).toBeGreaterThan(0);
+
+    const next = await ringingCall(standIn());
+    expect(snapshot().currentCallUuid).toBe(next.payload.uuid);
+  });
 });
 
 describe('what the call leaves in the logs', () => {
@@ -542,7 +590,7 @@ describe('what the call leaves in the logs', () => {
     expect(logged).toContain(payload.sip_username);
     expect(logged).toContain('"authToken":"[hidden]"');
     expect(logged).not.toContain(payload.sip_password);
-    expect(logged).not.toContain(copies.voiceAuthToken);
+    expect(logged).not.toContain(snapshot().voiceAuthToken);
     expect(logged).not.toContain('voice-token-from-the-wire');
   });
 });
