@@ -1,7 +1,8 @@
 // `npm run bench:calls`: installs what is missing (npm packages, Chromium, the SIP peers), then
 // runs test/sip/benchCalls.ts inside a loopback-only network namespace. Its last line is
-// machine-readable: `calls: confirmed_ratio=R audio_median_ms=M open_handles=H heap_growth_mb=G`.
-// BENCH_CALLS (20) and BENCH_SEQUENTIAL (100) change the number of calls.
+// machine-readable: `calls: confirmed_ratio=R audio_median_ms=M open_handles=H heap_growth_mb=G
+// recovered=N of M stuck=K`. BENCH_CALLS (20), BENCH_SEQUENTIAL (100) and BENCH_FAULT_CALLS (50)
+// change the number of calls.
 const path = require('node:path');
 const { ROOT, ensureNpmPackages, ensureDebianPackages } = require('./lib/setup');
 const { run } = require('./lib/run');

@@ -7,17 +7,24 @@
  * have two STUN servers configured that take every request and answer none. The floor, in the
  * same run: a bare JsSIP user agent (no app code, no STUN) answering at once the INVITE that
  * baresip is told to send, from the order to dial. Then 100 sequential calls in one app
- * instance: what stays open afterwards and how much the page's heap grew.
+ * instance: what stays open afterwards and how much the page's heap grew. Last, 50 incoming
+ * calls in the same instance where every fifth loses one platform event (the pickup
+ * confirmation, the caller's give-up, or the call's socket mid-answer), each followed by a clean
+ * call: how many faulty calls the controller came back from, and how long it took.
  */
 import dgram from 'node:dgram';
 import { until } from './browser';
 import { calls, openControllerPage, AGENT, type ControllerPage } from './controllerPage';
 import { phone } from './phone';
 import { startPeers, type Peers } from './rig';
-import type { Note } from './page/controller';
+import type { ControllerSnapshot, Note } from './page/controller';
 
 const N = Number(process.env.BENCH_CALLS ?? 20);
 const SEQUENTIAL = Number(process.env.BENCH_SEQUENTIAL ?? 100);
+const FAULT_RUN = Number(process.env.BENCH_FAULT_CALLS ?? 50);
+/** A faulty call that is not back in phase idle this long after the fault is stuck. */
+const STUCK_MS = 20000;
+const PICK_UP_CONFIRM = 18;
 
 let peers: Peers;
 let ui: ControllerPage;
@@ -57,6 +64,14 @@ async function idle(): Promise<void> {
       s.handles.sockets + s.handles.userAgents + s.handles.timers === 0,
   );
 }
+
+/** Back to idle with nothing of the call left: no socket, user agent, timer or call UI call. */
+const backToIdle = (s: ControllerSnapshot) =>
+  s.phase === 'idle' &&
+  !s.call.isCalling &&
+  !s.socketHeld &&
+  s.callUiCalls === 0 &&
+  s.handles.sockets + s.handles.userAgents + s.handles.timers === 0;
 
 /** One incoming call: rung, answered once its user agent registered, then hung up. */
 async function incomingCall(): Promise<{ confirmed: number; audio: number }> {
@@ -108,6 +123,115 @@ async function floorCall(): Promise<number> {
     (window as unknown as { phone: { state: { log: unknown[] } } }).phone.state.log.length = 0;
   });
   return confirmedAt - ordered;
+}
+
+type FaultKind = 'pickup' | 'end' | 'socket';
+
+/** The platform event each kind loses, in the order the faulty calls take them. */
+const FAULTS: { kind: FaultKind; lost: string; from: string }[] = [
+  { kind: 'pickup', lost: 'PICK_UP_CONFIRM never sent', from: 'answer' },
+  { kind: 'end', lost: 'the caller gives up, no CALL_MISSED, no push action 6', from: 'offer' },
+  { kind: 'socket', lost: 'the server ends the socket mid-answer', from: 'answer' },
+];
+
+interface FaultOutcome {
+  kind: FaultKind;
+  /** The answer (the offer, for a lost end) -> idle with nothing open; null when it never was. */
+  recoveryMs: number | null;
+  /** Not even back in phase idle within STUCK_MS. */
+  stuck: boolean;
+  /** Alerts shown to the agent. */
+  alerts: number;
+}
+
+/**
+ * One incoming call that loses one platform event. The controller must end it by its own bound
+ * and come back to idle with nothing open; when it is not back within STUCK_MS, the call is
+ * hung up from outside so that the run can go on.
+ */
+async function faultyCall(kind: FaultKind): Promise<FaultOutcome> {
+  await calls.clearNotes(ui.page);
+  await calls.dismissAlerts(ui.page);
+  const { payload } = ui.standIn.ringAgent(AGENT.email, {
+    caller: '0987654321',
+    callerName: 'Khách hàng Hoàng',
+    action: 5,
+  });
+  const callId = payload.uuid;
+  await until('the offer', snapshot, s => s.currentCallUuid === callId);
+  let from: number;
+  if (kind === 'end') {
+    // The caller gives up at once and nothing tells the app: the offer must ring out by itself.
+    from = await pageNow();
+  } else {
+    ui.standIn.failSocket({
+      action: PICK_UP_CONFIRM,
+      callId,
+      mode: kind === 'pickup' ? 'no-reply' : 'disconnect',
+    });
+    await noteAfter('registered', 0);
+    from = await calls.answer(ui.page);
+  }
+  let last = await snapshot();
+  let recoveryMs: number | null = null;
+  const deadline = Date.now() + STUCK_MS;
+  while (Date.now() < deadline) {
+    last = await snapshot();
+    if (backToIdle(last)) {
+      recoveryMs = (await pageNow()) - from;
+      break;
+    }
+    await delay(20);
+  }
+  const alerts = (await calls.alerts(ui.page)).length;
+  if (recoveryMs === null) {
+    console.log(`fault ${kind}: not back to idle after ${STUCK_MS} ms: ${JSON.stringify(last)}`);
+    await calls.hangup(ui.page).catch(() => undefined);
+    await until('the end after a hang-up', snapshot, backToIdle, 5000).catch(() => undefined);
+  }
+  await calls.dismissAlerts(ui.page);
+  return { kind, recoveryMs, stuck: recoveryMs === null && last.phase !== 'idle', alerts };
+}
+
+/** A clean incoming call that must ring and connect; false when it did not. */
+async function cleanCallConnects(): Promise<boolean> {
+  try {
+    await incomingCall();
+    return true;
+  } catch (error) {
+    console.log(`clean call failed: ${error instanceof Error ? error.message : String(error)}`);
+    await calls.hangup(ui.page).catch(() => undefined);
+    await peers.baresip.hangup().catch(() => undefined);
+    await until('the end after a hang-up', snapshot, backToIdle, 5000).catch(() => undefined);
+    return false;
+  }
+}
+
+type FaultResult = FaultOutcome & { recovered: boolean };
+
+/**
+ * FAULT_RUN incoming calls; every fifth (the 4th, 9th, ...) loses one platform event, the kinds
+ * in turn, and the call after it is clean. A faulty call counts as recovered when the
+ * controller came back to idle with nothing open within STUCK_MS and the clean call after it
+ * rang and connected.
+ */
+async function faultRun(): Promise<{ results: FaultResult[]; clean: boolean[] }> {
+  const results: FaultResult[] = [];
+  const clean: boolean[] = [];
+  let faulty: FaultOutcome | null = null;
+  for (let i = 0; i < FAULT_RUN; i++) {
+    if (i % 5 === 3 && i + 1 < FAULT_RUN) {
+      faulty = await faultyCall(FAULTS[results.length % FAULTS.length].kind);
+      continue;
+    }
+    const connected = await cleanCallConnects();
+    clean.push(connected);
+    if (faulty) {
+      results.push({ ...faulty, recovered: faulty.recoveryMs !== null && connected });
+      faulty = null;
+    }
+  }
+  return { results, clean };
 }
 
 async function silentStunServer(): Promise<{ address: string; close: () => void }> {
@@ -207,8 +331,23 @@ async function main(): Promise<void> {
         0.5,
       ),
     );
+
+    const { results, clean } = await faultRun();
     console.log(
-      `calls: confirmed_ratio=${incomingRatio.toFixed(2)} audio_median_ms=${Math.round(audioMedian)} open_handles=${open} heap_growth_mb=${growthMb.toFixed(2)}`,
+      `fault run: ${FAULT_RUN} calls, ${results.length} faulty, each followed by a clean call; clean calls connected ${clean.filter(Boolean).length} of ${clean.length}`,
+    );
+    for (const { kind, lost, from } of FAULTS) {
+      const ofKind = results.filter(r => r.kind === kind);
+      const times = ofKind.flatMap(r => (r.recoveryMs === null ? [] : [r.recoveryMs]));
+      const took = times.length > 0 ? `median ${Math.round(quantile(times, 0.5))} ms` : 'never';
+      console.log(
+        `fault ${kind} (${lost}): recovered ${ofKind.filter(r => r.recovered).length} of ${ofKind.length}, ${from} -> idle ${took}, alerts ${ofKind.map(r => r.alerts).join('/')}`,
+      );
+    }
+    const recovered = results.filter(r => r.recovered).length;
+    const stuck = results.filter(r => r.stuck).length;
+    console.log(
+      `calls: confirmed_ratio=${incomingRatio.toFixed(2)} audio_median_ms=${Math.round(audioMedian)} open_handles=${open} heap_growth_mb=${growthMb.toFixed(2)} recovered=${recovered} of ${results.length} stuck=${stuck}`,
     );
   } finally {
     await ui?.close();

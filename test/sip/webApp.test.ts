@@ -5,155 +5,32 @@
  * dial pad; audio is checked by frequency both ways, DTMF at baresip, and the history tab shows
  * the calls (a missed one in red, with the tab's badge until the tab is opened).
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { startDevServer, type DevServer } from '../../devserver';
-import { openUrl, until, type PhonePage } from './browser';
-import { handCallsToPeers } from './platformCalls';
-import { startPeers, type Peers } from './rig';
+import { until } from './browser';
+import { MIC_HZ, MISSED_RED, TONE_HZ, delay, startWebApp, type WebApp } from './webAppScreens';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const DIST = path.join(ROOT, 'dist', 'web');
-const SCREENSHOTS = path.join(ROOT, '.test-output', 'screenshots');
-const AGENT = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
-const MIC_HZ = 1000;
-const TONE_HZ = 440;
+let app: WebApp;
 
-let peers: Peers;
-let standIn: DevServer;
-let ui: PhonePage;
-let page: Page;
-
-const delay = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
-
-async function screenshot(name: string): Promise<void> {
-  fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOTS, `call-${name}.png`) });
-}
-
-// Run in the page as written: a function handed to page.evaluate would be compiled for Node
-// first, with helpers the page does not have.
-const PLAYED_TONE = `async duration => {
-  const element = document.getElementById('kivo-call-audio');
-  const stream = element && element.srcObject;
-  if (!stream) {
-    throw new Error('the page plays no call audio');
-  }
-  const context = new AudioContext();
-  await context.resume();
-  const analyser = context.createAnalyser();
-  analyser.fftSize = 8192;
-  analyser.smoothingTimeConstant = 0;
-  context.createMediaStreamSource(stream).connect(analyser);
-  const bins = new Float32Array(analyser.frequencyBinCount);
-  const sum = new Float64Array(analyser.frequencyBinCount);
-  for (let i = 0; i < Math.round(duration / 100); i++) {
-    await new Promise(resolve => setTimeout(resolve, 100));
-    analyser.getFloatFrequencyData(bins);
-    for (let b = 0; b < bins.length; b++) {
-      sum[b] += Math.pow(10, bins[b] / 10);
-    }
-  }
-  const binHz = context.sampleRate / analyser.fftSize;
-  let best = Math.ceil(100 / binHz);
-  for (let b = best; b < Math.floor(4000 / binHz); b++) {
-    if (sum[b] > sum[best]) {
-      best = b;
-    }
-  }
-  await context.close();
-  return best * binHz;
-}`;
-
-/** The strongest frequency the page plays from the call's far end (100-4000 Hz). */
-function measurePlayedTone(ms: number): Promise<number> {
-  return page.evaluate<number>(`(${PLAYED_TONE})(${Number(ms)})`);
-}
-
-const byId = (id: string) => page.getByTestId(id);
-
-async function ring(): Promise<string> {
-  const { payload, delivered } = standIn.ringAgent(AGENT.email, {
-    caller: '0987654321',
-    callerName: 'Khách hàng Hoàng',
-    action: 5,
-    customerUserId: '7001',
-  });
-  expect(delivered).toBe(1);
-  await byId('incoming-call-screen').waitFor();
-  return payload.uuid;
-}
-
-/** Back on the dial pad, with nothing of the call left at the stand-in. */
-async function callOver(): Promise<void> {
-  await byId('calling-screen').waitFor({ state: 'detached' });
-  await until(
-    'the call socket to close',
-    () => standIn.state().voiceSockets.count,
-    n => n === 0,
-  );
-}
-
-/** The in-call screen shows the clock ("mm:ss") instead of "connecting". */
-async function clockShown(): Promise<void> {
-  await until(
-    'the call clock',
-    () => byId('call-status').textContent(),
-    text => /^\d\d:\d\d$/.test(text ?? ''),
-  );
-}
-
-async function openTab(name: string): Promise<void> {
-  await page.getByTestId(`tab-${name}`).click();
-}
+const byId = (id: string) => app.byId(id);
+const screenshot = (name: string) => app.screenshot(`call-${name}`);
 
 beforeAll(async () => {
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
-    throw new Error('dist/web is missing: run the web build first (npm test does)');
-  }
-  peers = await startPeers({ name: 'web-app', toneHz: TONE_HZ });
-  standIn = await startDevServer({ port: 0, webRoot: DIST, quiet: true });
-  handCallsToPeers(standIn, peers);
-  ui = await openUrl(standIn.url, {
-    workDir: peers.runDir,
-    micToneHz: MIC_HZ,
-    readyGlobal: 'document',
-    phone: true,
-  });
-  page = ui.page;
-  await byId('login-domain').fill(AGENT.domain);
-  await byId('login-email').fill(AGENT.email);
-  await byId('login-password').fill(AGENT.password);
-  await byId('login-submit').click();
-  await byId('tab-Voice').waitFor();
-  await until(
-    'the device registration for calls',
-    () =>
-      standIn.requests().some(r => r.path === '/voice' && r.action === 2) &&
-      standIn.state().pushChannels.some(c => c.connections > 0),
-    registered => registered,
-  );
+  app = await startWebApp('web-app');
 });
 
 afterAll(async () => {
-  await ui?.close();
-  await standIn?.close();
-  await peers?.stop();
+  await app?.close();
 });
 
 afterEach(async () => {
   // A failed test must not leave its call on the screen for the next one.
-  if (await byId('calling-screen').isVisible()) {
-    await byId('call-end').click();
-  }
-  await peers.baresip.hangup().catch(() => undefined);
-  expect(ui.pageErrors).toEqual([]);
+  await app.cleanUp();
+  expect(app.ui.pageErrors).toEqual([]);
 });
 
 test('incoming: the incoming-call screen, answer, audio both ways, keypad DTMF, mute, hold, end', async () => {
-  await openTab('Voice');
-  const callId = await ring();
+  const { peers, standIn } = app;
+  await app.openTab('Voice');
+  const { callId } = await app.ring();
   // The incoming-call screen fades in.
   await delay(500);
   await screenshot('incoming');
@@ -163,10 +40,10 @@ test('incoming: the incoming-call screen, answer, audio both ways, keypad DTMF, 
   await byId('incoming-answer').click();
   await byId('calling-screen').waitFor();
   await peers.baresip.waitFor('CALL_ESTABLISHED', { since });
-  await clockShown();
+  await app.clockShown();
   await delay(1200);
   await screenshot('in-call');
-  expect(Math.abs((await measurePlayedTone(1500)) - TONE_HZ)).toBeLessThan(8);
+  expect(Math.abs((await app.measurePlayedTone(1500)) - TONE_HZ)).toBeLessThan(8);
 
   await byId('call-mute').click();
   await byId('call-hold').click();
@@ -185,13 +62,14 @@ test('incoming: the incoming-call screen, answer, audio both ways, keypad DTMF, 
   const closed = Date.now();
   await byId('call-end').click();
   await peers.baresip.waitFor('CALL_CLOSED', { since: closed });
-  await callOver();
+  await app.callOver();
   expect(Math.abs(peers.baresip.measureReceived().hz - MIC_HZ)).toBeLessThan(10);
   expect(call()).toMatchObject({ pickedUp: true, answered: true });
 });
 
 test('outgoing: dial pad, connecting, the call with its clock, audio both ways, end', async () => {
-  await openTab('Voice');
+  const { peers } = app;
+  await app.openTab('Voice');
   await byId('dial-pad-screen').waitFor();
   for (const digit of peers.users.phones[0].user) {
     await byId(`dial-key-${digit}`).click();
@@ -201,18 +79,19 @@ test('outgoing: dial pad, connecting, the call with its clock, audio both ways, 
   await byId('dial-call').click();
   await byId('calling-screen').waitFor();
   await peers.baresip.waitFor('CALL_ESTABLISHED', { since });
-  await clockShown();
+  await app.clockShown();
   await screenshot('outgoing-in-call');
-  expect(Math.abs((await measurePlayedTone(1200)) - TONE_HZ)).toBeLessThan(8);
+  expect(Math.abs((await app.measurePlayedTone(1200)) - TONE_HZ)).toBeLessThan(8);
   const closed = Date.now();
   await byId('call-end').click();
   await peers.baresip.waitFor('CALL_CLOSED', { since: closed });
-  await callOver();
+  await app.callOver();
   expect(Math.abs(peers.baresip.measureReceived().hz - MIC_HZ)).toBeLessThan(10);
 });
 
 test('decline on the incoming-call screen: the platform hears CALL_REJECTED', async () => {
-  const callId = await ring();
+  const { standIn } = app;
+  const { callId } = await app.ring();
   await byId('incoming-decline').click();
   await byId('incoming-call-screen').waitFor({ state: 'detached' });
   await until(
@@ -223,13 +102,14 @@ test('decline on the incoming-call screen: the platform hears CALL_REJECTED', as
 });
 
 test('a missed call: red in the history, with the badge on the tab until it is opened', async () => {
-  await openTab('Voice');
-  const callId = await ring();
+  const { standIn } = app;
+  await app.openTab('Voice');
+  const { callId } = await app.ring();
   standIn.sendToCall(callId, { action: 6 });
   await byId('incoming-call-screen').waitFor({ state: 'detached' });
   await byId('missed-call-badge').waitFor();
   await screenshot('missed-badge');
-  await openTab('Notification');
+  await app.openTab('Notification');
   await byId('history-row-0').waitFor();
   await screenshot('history');
   await byId('missed-call-badge').waitFor({ state: 'detached' });
@@ -239,5 +119,5 @@ test('a missed call: red in the history, with the badge on the tab until it is o
   const colour = await byId('history-row-0')
     .getByText('Khách hàng Hoàng')
     .evaluate(element => getComputedStyle(element).color);
-  expect(colour).toMatch(/rgb\((2[0-9]{2}), (\d{1,2}|1[0-4]\d), (\d{1,2}|1[0-4]\d)\)/);
+  expect(colour).toMatch(MISSED_RED);
 });
