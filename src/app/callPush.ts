@@ -4,7 +4,7 @@
  * SIP credentials.
  */
 import { logger } from '../common/logger';
-import { asRecord, looseEquals } from '../common/loose';
+import { asRecord, looseEquals, parseRecordText } from '../common/loose';
 import { replacesdt, PHONE_NUM_REGEX } from '../common/phone';
 import { KEY_STORAGE, getStorage } from '../common/storage';
 import { VOICE_MESSAGE } from '../common/constants';
@@ -64,13 +64,7 @@ export function handleCallPush(
 
 /** The caller's name as the notification may show it, masked when the account hides numbers. */
 export async function notificationCallerName(name: string): Promise<string> {
-  const stored = await getStorage(KEY_STORAGE.ACCOUNT_INFO);
-  let account: Record<string, unknown> | null = null;
-  try {
-    account = typeof stored === 'string' && stored ? asRecord(JSON.parse(stored)) : null;
-  } catch {
-    account = null;
-  }
+  const account = parseRecordText(await getStorage(KEY_STORAGE.ACCOUNT_INFO));
   if (!account) {
     // Without the account we cannot tell whether numbers are hidden: hide them rather than not ring.
     return replacesdt(name, PHONE_NUM_REGEX, false);

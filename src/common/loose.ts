@@ -37,3 +37,21 @@ export function asText(value: unknown): string {
   }
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
+
+/**
+ * A stored or received JSON text as a plain record; null when it is not a text, not JSON, or
+ * JSON of anything but an object (a list, a number, null).
+ */
+export function parseRecordText(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string' || text === '') {
+    return null;
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,6 +1,4 @@
 /** The two resets, hang-up and sign-out, on calls driven through the platform stand-in. */
-import type { DevServer } from '../../devserver';
-import { handleCallPush } from '../app/callPush';
 import { VOICE_MESSAGE as V } from '../common/constants';
 import { callUi } from '../platform/callUi/testing';
 import { sipService, type FakeSipSession } from '../platform/sip/testing';
@@ -14,12 +12,13 @@ import {
   withStandIn,
 } from '../testing/appHarness';
 import {
-  LAN,
   recordingSockets,
   ringingCall,
+  ringingOnRecordingSocket,
   sentByApp,
   signInAgent,
   talkingCall,
+  talkingOnRecordingSocket,
   type RecordingSocket,
 } from '../testing/callFixtures';
 import { onCallout, toogleHold, toogleMute } from './callActions';
@@ -172,33 +171,6 @@ describe('CALL_REJECTED from onEndCall, never from onResetCall', () => {
     await signInAgent(standIn());
   });
 
-  /** An incoming call rung by push whose socket the voice server authorised. */
-  async function ringingOn(server: DevServer) {
-    const { payload } = server.ringAgent(LAN.email, {
-      caller: '0987654321',
-      callerName: 'Khách Hoàng',
-      action: 5,
-    });
-    await handleCallPush(calls(), { data: payload });
-    await eventually(() => sockets.length === 1);
-    const socket = sockets[0];
-    socket.connect();
-    socket.receive({ action: V.AUTH_TOKEN, status: 'success' });
-    return { payload, socket };
-  }
-
-  /** The agent answered, the pickup was confirmed and the INVITE answered. */
-  async function talkingOn(server: DevServer) {
-    const rung = await ringingOn(server);
-    const ua = sipService.latest();
-    calls().onAnswerCallAction({ callUUID: rung.payload.uuid });
-    rung.socket.receive({ action: V.PICK_UP_CONFIRM, status: 'success' });
-    ua.emit('registered', {});
-    ua.receiveCall(rung.payload.caller)?.emit('progress', { originator: 'local' });
-    expect(calls().snapshot().phase).toBe('talking');
-    return rung;
-  }
-
   /** An outgoing call set up by the platform, its socket connected, no dial info yet. */
   async function outgoingBeforeDialInfo() {
     app().store.dispatch(onCallout({ phoneNo: '0901234567' }));
@@ -215,7 +187,7 @@ describe('CALL_REJECTED from onEndCall, never from onResetCall', () => {
   const rows = [
     {
       call: 'a ringing call: with its ids and the tokens',
-      arrange: ringingOn,
+      arrange: () => ringingOnRecordingSocket(standIn(), sockets),
       rejected: (payload: Record<string, string>) => ({
         action: V.CALL_REJECTED,
         uuid: payload.uuid,
@@ -228,7 +200,11 @@ describe('CALL_REJECTED from onEndCall, never from onResetCall', () => {
       arrange: outgoingBeforeDialInfo,
       rejected: () => ({ action: V.CALL_REJECTED, ...tokens() }),
     },
-    { call: 'an answered call: none', arrange: talkingOn, rejected: null },
+    {
+      call: 'an answered call: none',
+      arrange: () => talkingOnRecordingSocket(standIn(), sockets),
+      rejected: null,
+    },
     {
       // No id and no socket yet: there is nobody to tell.
       call: 'a request still being routed: none',
@@ -247,7 +223,7 @@ describe('CALL_REJECTED from onEndCall, never from onResetCall', () => {
   it.each(rows.flatMap(row => resets.map(reset => ({ ...row, ...reset }))))(
     '$reset, for $call',
     async ({ arrange, rejected, run, tells }) => {
-      const held = await arrange(standIn());
+      const held = await arrange();
       expect(calls().snapshot().voiceAuthToken).not.toBe('');
       const before = held?.socket.sent.length ?? 0;
       const expected = tells && rejected ? [rejected(held?.payload ?? {})] : [];

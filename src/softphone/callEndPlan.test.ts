@@ -1,7 +1,8 @@
 import { CALL_END_REASON as R } from '../platform/callUi/types';
+import type { Covers } from '../testing/covers';
 import { endPlanFor, type EndingCall, type EndPlan, type EndReason } from './callEndPlan';
 
-type Covers<All, Listed extends All> = [All] extends [Listed] ? true : never;
+// Every end reason, checked against the type: adding one without a row here fails tsc.
 const REASONS = [
   'sessionEnded',
   'hungUp',

@@ -17,6 +17,7 @@ import {
   heardByApp,
   recordingSockets,
   ringingCall,
+  ringingOnRecordingSocket,
   sentByApp,
   signInAgent,
   talkingCall,
@@ -264,6 +265,26 @@ describe('a socket the server closes during the talk', () => {
     await eventually(async () => (await readCallHistory()).length === 1);
     expect((await readCallHistory())[0].isAnswer).toBe(true);
   });
+});
+
+it('a socket lost between the pickup and the registration reports the leg once it is back', async () => {
+  const recording = recordingSockets();
+  await resetApp({ clock, openSocket: recording.openSocket });
+  await signInAgent(standIn());
+  const { payload, socket } = await ringingOnRecordingSocket(standIn(), recording.sockets);
+  const ua = sipService.latest();
+  calls().onAnswerCallAction({ callUUID: payload.uuid });
+  socket.receive({ action: V.PICK_UP_CONFIRM, status: 'success', uuid: payload.uuid });
+  socket.drop('transport close', false);
+  ua.emit('registered', {});
+  const reported = () => socket.sent.filter(message => message.action === V.REGISTERED_SIP);
+  expect(reported()).toEqual([]);
+
+  socket.connect();
+  socket.receive({ action: V.AUTH_TOKEN, status: 'success' });
+  socket.receive({ action: V.AUTH_TOKEN, status: 'success' });
+  expect(reported()).toEqual([expect.objectContaining({ uuid: payload.uuid })]);
+  expect(calls().snapshot().phase).toBe('connecting');
 });
 
 describe("messages about another call's id", () => {

@@ -1,3 +1,4 @@
+import type { Covers } from '../testing/covers';
 import {
   callFlagsOf,
   isTakenPhase,
@@ -10,7 +11,6 @@ import {
 } from './callPhase';
 
 // Every phase and event, checked against the types: adding one without a row here fails tsc.
-type Covers<All, Listed extends All> = [All] extends [Listed] ? true : never;
 const PHASES = [
   'idle',
   'routing',

@@ -1,23 +1,22 @@
 /** The call controls screens and the call UI reach through the controller: mute, hold, tones, audio. */
-import type { DevServer } from '../../devserver';
-import { handleCallPush } from '../app/callPush';
 import { VOICE_MESSAGE as V } from '../common/constants';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { callUi } from '../platform/callUi/testing';
-import { sipService, type FakeSipSession } from '../platform/sip/testing';
+import { sipService } from '../platform/sip/testing';
 import { app, eventually, resetApp, withStandIn } from '../testing/appHarness';
 import {
-  LAN,
   heardByApp,
   recordingSockets,
   sentByApp,
   signInAgent,
   talkingCall,
+  talkingOnRecordingSocket,
   type RecordingSocket,
+  type TalkingRecordedCall,
 } from '../testing/callFixtures';
+import { ManualClock } from '../testing/manualClock';
 import { ECHO_TIMEOUT_MS } from './callBounds';
-import type { Clock } from './callDeps';
 import {
   onSelectAudioRoute,
   onSendDtmf,
@@ -33,93 +32,6 @@ const dispatch = (action: CallThunk) => app().store.dispatch(action);
 const errorAlerts = () => alerts.shown.map(alert => alert.message);
 const DEFAULT_ERROR = () => i18n.t('ALERT.DEFAULT_ERROR');
 const OTHER_CALL = 'c0ffee00-0000-4000-8000-0000000000c2';
-
-/** A clock the test moves: the controller's timers run only when `advance` passes them. */
-class TestClock implements Clock {
-  private time = Date.UTC(2026, 11, 28, 3, 0, 0);
-  private nextHandle = 1;
-  private readonly timers = new Map<number, { at: number; run: () => void; every: number }>();
-
-  now = (): number => this.time;
-
-  setTimeout = (run: () => void, ms: number): unknown => this.add(run, ms, 0);
-
-  clearTimeout = (handle: unknown): void => {
-    this.timers.delete(handle as number);
-  };
-
-  setInterval = (run: () => void, ms: number): unknown => this.add(run, ms, ms);
-
-  clearInterval = (handle: unknown): void => {
-    this.timers.delete(handle as number);
-  };
-
-  /** Moves the time on by `ms`, running every timer that falls due, in time order. */
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const due = [...this.timers.entries()]
-        .filter(([, timer]) => timer.at <= end)
-        .sort(([, a], [, b]) => a.at - b.at)[0];
-      if (!due) {
-        break;
-      }
-      const [handle, timer] = due;
-      this.time = timer.at;
-      if (timer.every > 0) {
-        timer.at += timer.every;
-      } else {
-        this.timers.delete(handle);
-      }
-      timer.run();
-    }
-    this.time = end;
-  }
-
-  private add(run: () => void, ms: number, every: number): number {
-    const handle = this.nextHandle++;
-    this.timers.set(handle, { at: this.time + ms, run, every });
-    return handle;
-  }
-}
-
-interface RecordedCall {
-  payload: Record<string, string>;
-  socket: RecordingSocket;
-  session: FakeSipSession;
-}
-
-/**
- * A talking incoming call whose socket only records: rung by push, authorised, answered and
- * picked up, its INVITE answered and accepted. The test plays the voice server.
- */
-async function talkingOnRecordingSocket(
-  server: DevServer,
-  sockets: RecordingSocket[],
-): Promise<RecordedCall> {
-  const { payload } = server.ringAgent(LAN.email, {
-    caller: '0987654321',
-    callerName: 'Khách Hoàng',
-    action: 5,
-  });
-  await handleCallPush(calls(), { data: payload });
-  await eventually(() => sockets.length === 1);
-  const socket = sockets[0];
-  socket.connect();
-  socket.receive({ action: V.AUTH_TOKEN, status: 'success' });
-  const ua = sipService.latest();
-  calls().onAnswerCallAction({ callUUID: payload.uuid });
-  socket.receive({ action: V.PICK_UP_CONFIRM, status: 'success', uuid: payload.uuid });
-  ua.emit('registered', {});
-  const session = ua.receiveCall(payload.caller);
-  if (!session) {
-    throw new Error('the SIP double refused the call');
-  }
-  session.emit('progress', { originator: 'local' });
-  session.emit('accepted', { originator: 'local' });
-  expect(calls().snapshot().phase).toBe('talking');
-  return { payload, socket, session };
-}
 
 describe('mute and hold against the voice server', () => {
   beforeEach(() => signInAgent(standIn()));
@@ -170,15 +82,13 @@ describe('mute and hold against the voice server', () => {
 });
 
 describe('on a call whose socket the test plays', () => {
-  let clock: TestClock;
-  let sockets: RecordingSocket[];
-  let held: RecordedCall;
+  let clock: ManualClock;
+  let held: TalkingRecordedCall;
 
   beforeEach(async () => {
-    clock = new TestClock();
-    const recording = recordingSockets();
-    sockets = recording.sockets;
-    await resetApp({ clock, openSocket: recording.openSocket });
+    clock = new ManualClock({ startAt: Date.UTC(2026, 11, 28, 3, 0, 0) });
+    const { sockets, openSocket } = recordingSockets();
+    await resetApp({ clock, openSocket });
     await signInAgent(standIn());
     held = await talkingOnRecordingSocket(standIn(), sockets);
   });

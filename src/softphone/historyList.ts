@@ -1,5 +1,6 @@
 /** Loading the call history for the screen, and clearing the missed-call count once it is seen. */
 import { logger } from '../common/logger';
+import { parseRecordText } from '../common/loose';
 import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import { localNotifications } from '../platform/localNotifications';
 import { setBadgeCount } from './callSlice';
@@ -25,15 +26,8 @@ async function historyMasking(sessionAccount: unknown): Promise<Masking> {
   if (holdsAccount(sessionAccount)) {
     return maskingOf(sessionAccount);
   }
-  const stored = await getStorage(KEY_STORAGE.ACCOUNT_INFO);
-  if (typeof stored !== 'string' || stored === '') {
-    return NO_MASKING;
-  }
-  try {
-    return maskingOf(JSON.parse(stored));
-  } catch {
-    return NO_MASKING;
-  }
+  const account = parseRecordText(await getStorage(KEY_STORAGE.ACCOUNT_INFO));
+  return account ? maskingOf(account) : NO_MASKING;
 }
 
 /** The sections to show, or null when the stored list cannot be read (the shown list stays). */

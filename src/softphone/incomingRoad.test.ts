@@ -23,6 +23,7 @@ import {
   talkingCall,
   type RungCall,
 } from '../testing/callFixtures';
+import { ManualClock } from '../testing/manualClock';
 import { toogleMute } from './callActions';
 import { readCallHistory } from './callHistory';
 import { VoiceSocket } from './voiceSocket';
@@ -323,8 +324,9 @@ describe('offers and answers', () => {
   });
 
   it('ends a call whose socket is never authorised 4.2 s after the answer, with no pickup sent', async () => {
+    const clock = new ManualClock();
     const { sockets, openSocket } = recordingSockets();
-    await resetApp({ openSocket });
+    await resetApp({ clock, openSocket });
     await signInAgent(standIn());
     const { payload } = standIn().ringAgent(LAN.email, {
       caller: '0987654321',
@@ -337,16 +339,11 @@ describe('offers and answers', () => {
     // It connects, but the voice server never answers AUTH_TOKEN.
     socket.connect();
 
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      calls().onAnswerCallAction({ callUUID: payload.uuid });
-      jest.advanceTimersByTime(4199);
-      expect(snapshot().payload).toEqual(payload);
-      jest.advanceTimersByTime(1);
-      expect(snapshot().payload).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
+    calls().onAnswerCallAction({ callUUID: payload.uuid });
+    clock.advance(4199);
+    expect(snapshot().payload).toEqual(payload);
+    clock.advance(1);
+    expect(snapshot().payload).toBeNull();
     expect(call().payload).toBeNull();
     // The agent answered and it failed: CALL_REJECTED, a missed entry and the error alert.
     expect(socket.actions()).toEqual([V.AUTH_TOKEN, V.CALL_REJECTED]);

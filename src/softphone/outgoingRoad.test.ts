@@ -8,8 +8,9 @@ import { callUi } from '../platform/callUi/testing';
 import { device } from '../platform/device/testing';
 import { permissions } from '../platform/permissions/testing';
 import { sipService, type FakeSipUserAgent } from '../platform/sip/testing';
-import { app, eventually, settle, untilQuiet, withStandIn } from '../testing/appHarness';
+import { app, eventually, resetApp, settle, untilQuiet, withStandIn } from '../testing/appHarness';
 import { LAN, signInAgent } from '../testing/callFixtures';
+import { ManualClock } from '../testing/manualClock';
 import { onCallout, onCalloutZaloApp } from './callActions';
 import { readCallHistory } from './callHistory';
 import { cleanCalloutNumber, type CalloutRequest } from './outgoingRoad';
@@ -135,26 +136,21 @@ describe('the agent status decides the road', () => {
   });
 
   it('locks the phone callout for 10 s', async () => {
-    jest.useFakeTimers({
-      advanceTimers: true,
-      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
-    });
-    try {
-      agentStatus(3, 0, 3);
-      callout({ phoneNo: '0901234567' });
-      await eventually(() => requestsTo(PHONE_CALLOUT).length === 1);
-      jest.advanceTimersByTime(9_000);
-      callout({ phoneNo: '0901234567' });
-      await eventually(() => requestsTo(AGENT_STATUS).length === 2);
-      await untilQuiet(standIn());
-      expect(requestsTo(PHONE_CALLOUT)).toHaveLength(1);
+    const clock = new ManualClock();
+    await resetApp({ clock });
+    await signInAgent(standIn());
+    agentStatus(3, 0, 3);
+    callout({ phoneNo: '0901234567' });
+    await eventually(() => requestsTo(PHONE_CALLOUT).length === 1);
+    clock.advance(9_000);
+    callout({ phoneNo: '0901234567' });
+    await eventually(() => requestsTo(AGENT_STATUS).length === 2);
+    await untilQuiet(standIn());
+    expect(requestsTo(PHONE_CALLOUT)).toHaveLength(1);
 
-      jest.advanceTimersByTime(1_000);
-      callout({ phoneNo: '0901234567' });
-      await eventually(() => requestsTo(PHONE_CALLOUT).length === 2);
-    } finally {
-      jest.useRealTimers();
-    }
+    clock.advance(1_000);
+    callout({ phoneNo: '0901234567' });
+    await eventually(() => requestsTo(PHONE_CALLOUT).length === 2);
   });
 
   it.each([

@@ -59,32 +59,38 @@ describe('RecentCalls', () => {
   });
 
   describe('an end that came before its offer', () => {
-    it('is remembered as such for a call never seen', () => {
-      const { recent } = recentAt();
-      recent.endedBeforeOffer('call-a');
-      expect(recent.lookup('call-a')).toBe('endedBeforeOffer');
-    });
-
-    it('does not turn a call that ended here into a missed offer', () => {
-      const { recent } = recentAt();
-      recent.ended('call-a');
-      recent.endedBeforeOffer('call-a');
-      expect(recent.lookup('call-a')).toBe('ended');
-    });
-
-    it('is over once its late offer was turned away (recorded once)', () => {
-      const { recent } = recentAt();
-      recent.endedBeforeOffer('call-a');
-      recent.ended('call-a');
-      expect(recent.lookup('call-a')).toBe('ended');
-    });
-
-    it('counts again for a call forgotten since', () => {
-      const { clock, recent } = recentAt();
-      recent.ended('call-a');
+    type Step = (at: ReturnType<typeof recentAt>) => void;
+    const endedHere: Step = ({ recent }) => recent.ended('call-a');
+    const endedBeforeOffer: Step = ({ recent }) => recent.endedBeforeOffer('call-a');
+    const forgotten: Step = ({ clock }) => {
       clock.now = T0 + RECENT_CALL_MS;
-      recent.endedBeforeOffer('call-a');
-      expect(recent.lookup('call-a')).toBe('endedBeforeOffer');
+    };
+
+    it.each([
+      {
+        case: 'is remembered as such for a call never seen',
+        steps: [endedBeforeOffer],
+        lookup: 'endedBeforeOffer',
+      },
+      {
+        case: 'does not turn a call that ended here into a missed offer',
+        steps: [endedHere, endedBeforeOffer],
+        lookup: 'ended',
+      },
+      {
+        case: 'is over once its late offer was turned away (recorded once)',
+        steps: [endedBeforeOffer, endedHere],
+        lookup: 'ended',
+      },
+      {
+        case: 'counts again for a call forgotten since',
+        steps: [endedHere, forgotten, endedBeforeOffer],
+        lookup: 'endedBeforeOffer',
+      },
+    ])('$case', ({ steps, lookup }) => {
+      const at = recentAt();
+      steps.forEach(step => step(at));
+      expect(at.recent.lookup('call-a')).toBe(lookup);
     });
   });
 

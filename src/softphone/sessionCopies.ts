@@ -3,7 +3,7 @@
  * session slice: a push message can run it before any screen (or sign-in) exists, so it loads
  * what it needs from storage, and keeps it until the next load or a sign-out.
  */
-import { asRecord, asText } from '../common/loose';
+import { asRecord, asText, parseRecordText } from '../common/loose';
 import { KEY_STORAGE } from '../common/storage';
 import type { AccountApiSession } from '../common/requests';
 import { capText } from '../common/redact';
@@ -28,20 +28,6 @@ const EMPTY: SessionCopy = {
   voiceAuthToken: '',
   pushRegistrationToken: '',
 };
-
-function parseRecord(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string' || text === '') {
-    return null;
-  }
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 type CopyDeps = Pick<CallDeps, 'storage' | 'device' | 'requests' | 'logger'>;
 
@@ -144,12 +130,12 @@ export class SessionCopies {
   private async read(generation: number): Promise<void> {
     const { storage, device, logger } = this.deps;
     try {
-      const account = parseRecord(await storage.get(KEY_STORAGE.ACCOUNT_INFO));
+      const account = parseRecordText(await storage.get(KEY_STORAGE.ACCOUNT_INFO));
       if (!account) {
         return;
       }
       const copy: SessionCopy = { ...this.held, accountInfo: account };
-      copy.userInfo = parseRecord(await storage.get(KEY_STORAGE.USER_INFO));
+      copy.userInfo = parseRecordText(await storage.get(KEY_STORAGE.USER_INFO));
       copy.sessionToken = asText(await storage.get(KEY_STORAGE.USER_KEY));
       copy.domain = asText(await storage.get(KEY_STORAGE.DOMAIN_NAME));
       copy.voiceAuthToken = asText(await storage.get(KEY_STORAGE.MOBILE_VOICE_TOKEN));

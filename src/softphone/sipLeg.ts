@@ -269,9 +269,13 @@ function onRegistered(core: CallCore, call: ActiveCall): void {
   }
 }
 
-/** REGISTERED_SIP for the picked-up incoming call, once per user agent. */
-function reportIncomingLeg(core: CallCore, call: ActiveCall): void {
-  if (call.legReported || !call.pickedUp || !call.payload) {
+/**
+ * REGISTERED_SIP for the picked-up incoming call, once per user agent, when it is registered
+ * (again after a lost socket came back).
+ */
+export function reportIncomingLeg(core: CallCore, call: ActiveCall): void {
+  const ua = call.userAgent;
+  if (call.legReported || !call.pickedUp || !call.payload || !ua?.isRegistered() || ua.stopped) {
     return;
   }
   if (sendOn(core, call, registeredSipIncoming(call.payload, core.copies.voiceAuthToken))) {

@@ -13,7 +13,13 @@ import type { CallCore } from './callCore';
 import { dialInfoReceived, setHold, setMute } from './callSlice';
 import { settleControl } from './callControls';
 import { addressAllowed, sendOn } from './callGuards';
-import { onPickupConfirmed, sipSettingsOf, startUserAgent, placeWhenReady } from './sipLeg';
+import {
+  onPickupConfirmed,
+  placeWhenReady,
+  reportIncomingLeg,
+  sipSettingsOf,
+  startUserAgent,
+} from './sipLeg';
 import { isVoiceSuccess, voiceLogin, voiceTokenOf, type VoiceReply } from './voiceApi';
 import { authTokenMessage, pickupRequest } from './voiceMessages';
 import {
@@ -110,6 +116,9 @@ export async function onVoiceMessage(
       const settings = step.startSipUserAgent ? sipSettingsOf(call.payload) : null;
       if (settings) {
         startUserAgent(core, call, settings);
+      } else if (call.direction === 'incoming') {
+        // A socket that came back after a loss reports the leg its loss kept back.
+        reportIncomingLeg(core, call);
       }
       return;
     }

@@ -5,7 +5,7 @@
  * call never made does nothing. The controller carries out the returned step.
  */
 import { VOICE_MESSAGE } from '../common/constants';
-import { asRecord, looseEquals } from '../common/loose';
+import { asRecord, looseEquals, parseRecordText } from '../common/loose';
 import type { EndReason } from './callEndPlan';
 
 export type CallControlKind = 'mute' | 'hold';
@@ -42,16 +42,7 @@ export interface VoiceContext {
 const IGNORE: VoiceStep = { kind: 'ignore' };
 
 /** Parses a socket message; null when it is not a JSON object (its handling ends there). */
-export function parseVoiceMessage(text: string): Record<string, unknown> | null {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
+export const parseVoiceMessage = parseRecordText;
 
 /** The call id a message names, lower case; "" when it names none. */
 export function messageUuid(message: Record<string, unknown>): string {

@@ -1,7 +1,7 @@
 /**
  * Fixtures for the call controller's tests: a signed-in agent whose copies the controller has
  * loaded, calls rung through the platform stand-in, what the app sent on its voice sockets,
- * and a socket that only records (for cases that need no server).
+ * and a socket that only records (for cases that need no server), with calls on one.
  */
 import type { DevServer, SocketLogEntry } from '../../devserver';
 import { VOICE_MESSAGE } from '../common/constants';
@@ -183,4 +183,63 @@ export function recordingSockets(): {
       return socket;
     },
   };
+}
+
+export interface RecordedCall {
+  payload: Record<string, string>;
+  socket: RecordingSocket;
+}
+
+export interface TalkingRecordedCall extends RecordedCall {
+  session: FakeSipSession;
+}
+
+/**
+ * The platform rings Lan by push and the call's recording socket (the next of `sockets`)
+ * connects; the test, as the voice server, authorises it. Needs `recordingSockets()`'s
+ * `openSocket` passed to `resetApp`.
+ */
+export async function ringingOnRecordingSocket(
+  standIn: DevServer,
+  sockets: RecordingSocket[],
+): Promise<RecordedCall> {
+  const { payload } = standIn.ringAgent(LAN.email, {
+    caller: '0987654321',
+    callerName: 'Khách Hoàng',
+    action: 5,
+  });
+  const opened = sockets.length;
+  await handleCallPush(app().calls, { data: payload });
+  await eventually(() => sockets.length > opened);
+  const socket = sockets[opened];
+  socket.connect();
+  socket.receive({ action: VOICE_MESSAGE.AUTH_TOKEN, status: 'success' });
+  return { payload, socket };
+}
+
+/**
+ * A ringing call on a recording socket that the agent answered: the test confirms the pickup,
+ * and the INVITE that follows is answered and accepted, so the agent is talking.
+ */
+export async function talkingOnRecordingSocket(
+  standIn: DevServer,
+  sockets: RecordingSocket[],
+): Promise<TalkingRecordedCall> {
+  const rung = await ringingOnRecordingSocket(standIn, sockets);
+  const ua = sipService.latest();
+  app().calls.onAnswerCallAction({ callUUID: rung.payload.uuid });
+  rung.socket.receive({
+    action: VOICE_MESSAGE.PICK_UP_CONFIRM,
+    status: 'success',
+    uuid: rung.payload.uuid,
+  });
+  ua.emit('registered', {});
+  const session = ua.receiveCall(rung.payload.caller);
+  if (!session) {
+    throw new Error('the SIP double refused the call');
+  }
+  session.emit('progress', { originator: 'local' });
+  session.emit('accepted', { originator: 'local' });
+  expect(app().calls.snapshot().phase).toBe('talking');
+  return { ...rung, session };
 }

@@ -1,7 +1,7 @@
 /**
  * A clock for the call controller that only moves when the test says so, so that its bounds
  * (ring time, pickup confirmation, echoes) can be run out without waiting for them. Its time
- * starts at the real time it was made and moves only by `advance`.
+ * starts at `startAt` (by default the real time it was made) and moves only by `advance`.
  */
 import type { Clock } from '../softphone/callDeps';
 
@@ -12,10 +12,14 @@ interface Pending {
 }
 
 export class ManualClock implements Clock {
-  private readonly base = Date.now();
+  private readonly base: number;
   private offset = 0;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+
+  constructor(options: { startAt?: number } = {}) {
+    this.base = options.startAt ?? Date.now();
+  }
 
   now = (): number => this.base + this.offset;
 
