@@ -6,6 +6,7 @@
 import type { CallView, DialInfo, RingOptions, SipPeer, VoiceCall } from './calls';
 import { ControlError, fields, json, type ApiRequest, type Reply } from './http';
 import type { AgentState } from './platform';
+import { redact, redactBody } from './redact';
 import type { SocketFailure, SocketLogEntry, VoiceSocketState } from './voiceSocket';
 
 export const CONTROL_PREFIX = '/__control';
@@ -30,6 +31,12 @@ export interface FailureInjection {
   times?: number;
 }
 
+/**
+ * One request as the log keeps it. `requests()` and "/__control/requests" give it with every
+ * secret (a header, query parameter or body field, at any depth, whose name says it holds a
+ * password or token) reading "[redacted]"; only `requestsWithSecrets()`, in process, gives it
+ * as received.
+ */
 export interface RecordedRequest {
   /** Counts up from 1 in arrival order, from 1 again after the log is cleared. */
   seq: number;
@@ -40,7 +47,7 @@ export interface RecordedRequest {
   query: Record<string, string>;
   /** Lower-case header names, as Node gives them. */
   headers: Record<string, string>;
-  /** Parsed JSON, the raw text when not JSON, undefined when empty. */
+  /** Parsed JSON, the raw text when not JSON (scrubbed of secrets), undefined when empty. */
   body: unknown;
   /** The `action` of a voice request. */
   action?: number;
@@ -81,7 +88,13 @@ export interface RingResult {
 
 /** The operations the control endpoints and the in-process API share. */
 export interface Controls {
+  /** The request log, oldest first, with its secrets redacted. */
   requests(): RecordedRequest[];
+  /**
+   * The request log as received, passwords and tokens included: for a test in the same process
+   * that checks what the app sent. Never served over HTTP.
+   */
+  requestsWithSecrets(): RecordedRequest[];
   clearRequests(): void;
   fail(injection: FailureInjection): void;
   reset(): void;
@@ -135,7 +148,18 @@ export class RequestLog {
     return entry;
   }
 
+  /** The entries with their secrets redacted. */
   list(): RecordedRequest[] {
+    return this.entries.map(entry => ({
+      ...entry,
+      query: redact(entry.query) as Record<string, string>,
+      headers: redact(entry.headers) as Record<string, string>,
+      body: redactBody(entry.body),
+    }));
+  }
+
+  /** The entries as received. */
+  listWithSecrets(): RecordedRequest[] {
     return structuredClone(this.entries);
   }
 
@@ -234,8 +258,63 @@ const PAGE = `<!doctype html>
 <li>POST /__control/reset: forget injections, the logs, sessions, registrations, calls and
   sockets; call states and contact changes back as the data has them</li>
 </ul>
+<p>The POST endpoints take JSON only (<code>Content-Type: application/json</code>) and answer
+no page of another origin, e.g.
+<code>curl -H 'Content-Type: application/json' -d '{"email":"lan.nguyen@kivo.example"}'
+http://127.0.0.1:8090/__control/revokeVoiceTokens</code>. The request log shows passwords and
+tokens as "[redacted]".</p>
 </body></html>
 `;
+
+/** The media type of a Content-Type header, lower case, without its parameters. */
+const mediaType = (contentType: string) => contentType.split(';')[0].trim().toLowerCase();
+
+/** Methods that carry a body: their control requests must say it is JSON. */
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
+
+/**
+ * Why a control request is refused, or undefined when it may be answered. The control API holds
+ * the request log and drives the platform, so a page of another site open in the agent's
+ * browser must neither read nor drive it. Such a page can only send, without a CORS preflight,
+ * a GET or POST with a form or text body (or none), so a body must be declared JSON; a request a
+ * page sends names the page's origin, which must be the stand-in's; and a name that resolves to
+ * 127.0.0.1 only by DNS rebinding shows in the Host header. The replies carry no CORS headers,
+ * so a preflight fails and a cross-origin reply cannot be read. Node's fetch sends none of these
+ * browser headers and passes as long as its body is JSON.
+ *
+ * `ownHosts`: the Host values of the stand-in itself ("127.0.0.1:8090", "localhost:8090").
+ */
+export function controlRefusal(request: ApiRequest, ownHosts: string[]): Reply | undefined {
+  const refused = (message: string, status = 403) => json({ message }, status);
+  const hosts = ownHosts.map(host => host.toLowerCase());
+  if (!hosts.includes(request.host.toLowerCase())) {
+    return refused(`the control API answers only at ${ownHosts.join(' or ')}`);
+  }
+  const origin = request.headers.origin;
+  if (origin !== undefined && !hosts.some(host => origin.toLowerCase() === `http://${host}`)) {
+    return refused('the control API answers only pages of its own origin');
+  }
+  // Browsers name the site a request comes from even where they leave the origin out; a
+  // navigation (a link followed, an address typed) only shows a page and is let through.
+  const site = request.headers['sec-fetch-site'];
+  const navigation = request.method === 'GET' && request.headers['sec-fetch-mode'] === 'navigate';
+  if (site !== undefined && site !== 'same-origin' && site !== 'none' && !navigation) {
+    return refused('the control API answers only pages of its own origin');
+  }
+  if (request.method === 'OPTIONS') {
+    return refused('the control API allows no cross-origin requests');
+  }
+  const contentType = request.headers['content-type'];
+  const declared = contentType === undefined ? undefined : mediaType(contentType);
+  if (declared !== undefined ? declared !== 'application/json' : BODY_METHODS.has(request.method)) {
+    return refused('send the control API JSON, with Content-Type: application/json', 415);
+  }
+  const body = request.body;
+  if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+    return refused('the body must be a JSON object', 400);
+  }
+  return undefined;
+}
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -1019,13 +1020,114 @@ describe('request log', () => {
       method: 'GET',
       path: '/mapi/login/init',
       query: { page: '2' },
-      headers: { authtoken: 'abc', authorization: 'kivo' },
+      headers: { authtoken: '[redacted]', authorization: 'kivo' },
       body: undefined,
     });
     expect(Date.parse(init.time)).not.toBeNaN();
-    expect(login).toMatchObject({ seq: 2, path: '/voice', action: 1, body: { action: 1, ...LAN } });
+    expect(login).toMatchObject({
+      seq: 2,
+      path: '/voice',
+      action: 1,
+      body: { action: 1, ...LAN, password: '[redacted]' },
+    });
     expect(log).toMatchObject({ seq: 3, body: 'plain text line' });
     expect(log.action).toBeUndefined();
+    // In process, a test can still see what the app sent.
+    const [rawInit, rawLogin] = server.requestsWithSecrets();
+    expect(rawInit.headers).toMatchObject({ authtoken: 'abc', authorization: 'kivo' });
+    expect(rawLogin.body).toEqual({ action: 1, ...LAN });
+  });
+
+  it('holds no password or token, at any depth and in any letter case', async () => {
+    const authToken = await signIn();
+    await post('/mapi/login/check', { authToken, domain: 'kivo' });
+    await call('GET', '/mapi/login/init', undefined, { authToken, authorization: 'kivo' });
+    const voiceToken = await voiceLogin();
+    await voice({
+      action: 2,
+      registrationToken: 'device-77aa',
+      tokenProvider: 'firebase',
+      authToken: voiceToken,
+    });
+    await post('/mapi/login/updateVoiceToken', {
+      authToken,
+      domain: 'kivo',
+      voiceToken: 'voip-88bb',
+      firebaseToken: 'fcm-99cc',
+    });
+    await post('/mapi/login/thirdApp', { domain: 'kivo', token: MINH_C2C });
+    await voice({ action: 22, domain: 'kivo', email: MINH.email, c2c_token: MINH_C2C });
+    await post('/mapi/log/insert', {
+      data: '2001: call taken',
+      extra: [{ Account: { SIP_Password: 'sip-secret-1', IpPhone_Password: 'ipphone-2' } }],
+      AUTHTOKEN: 'upper-case-3',
+      emptyToken: '',
+    });
+    await post('/mapi/log/insert', `password=form-secret-4&token=form-token-5&line=kept`, {
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
+    const channel = await openChannel('push-device-66dd');
+    channel.close();
+    await rawRequest(
+      '/mapi/log/insert?x=1',
+      { 'Content-Type': 'text/plain' },
+      `authToken: ${authToken}`,
+    );
+
+    const secrets = [
+      LAN.password,
+      authToken,
+      voiceToken,
+      'device-77aa',
+      'voip-88bb',
+      'fcm-99cc',
+      MINH_C2C,
+      'sip-secret-1',
+      'ipphone-2',
+      'upper-case-3',
+      'form-secret-4',
+      'form-token-5',
+      'push-device-66dd',
+    ];
+    // Every secret did reach the stand-in, so the check below is not empty.
+    const received = JSON.stringify(server.requestsWithSecrets());
+    secrets.forEach(secret => expect(received).toContain(secret));
+    const logged = JSON.stringify(server.requests());
+    const served = (await call('GET', '/__control/requests')).text;
+    for (const secret of secrets) {
+      expect(logged).not.toContain(secret);
+      expect(served).not.toContain(secret);
+    }
+
+    // What tests read of the log stays as it was sent.
+    const requests = server.requests();
+    const lines = requests.filter(request => request.path === '/mapi/log/insert');
+    expect(lines[0].body).toEqual({
+      data: '2001: call taken',
+      extra: [{ Account: { SIP_Password: '[redacted]', IpPhone_Password: '[redacted]' } }],
+      AUTHTOKEN: '[redacted]',
+      emptyToken: '',
+    });
+    expect(lines[1].body).toBe('password=[redacted]&token=[redacted]&line=kept');
+    expect(requests.filter(request => request.path === '/voice').map(r => r.action)).toEqual([
+      1, 2, 22,
+    ]);
+    expect(requests.find(request => request.action === 1)?.body).toMatchObject({
+      domain: 'kivo',
+      email: LAN.email,
+      password: '[redacted]',
+    });
+    expect(requests.find(request => request.action === 2)?.body).toMatchObject({
+      tokenProvider: 'firebase',
+      registrationToken: '[redacted]',
+    });
+    expect(requests.find(request => request.path === '/mapi/login/init')?.headers).toMatchObject({
+      authorization: 'kivo',
+      authtoken: '[redacted]',
+    });
+    expect(requests.find(request => request.path === '/__push/events')?.query).toEqual({
+      token: '[redacted]',
+    });
   });
 
   it('leaves out the control requests and clears on DELETE', async () => {
@@ -1037,6 +1139,205 @@ describe('request log', () => {
     ]);
     expect((await call('DELETE', '/__control/requests')).status).toBe(200);
     expect(server.requests()).toEqual([]);
+  });
+});
+
+describe('control API and other sites', () => {
+  /** A control request as a browser may send it: any method, headers and Host. */
+  function controlRequest(
+    method: string,
+    urlPath: string,
+    headers: Record<string, string> = {},
+    body?: string,
+  ) {
+    return new Promise<Answer & { headers: http.IncomingHttpHeaders }>((resolve, reject) => {
+      const request = http.request(server.origin + urlPath, { method, headers }, response => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            contentType: response.headers['content-type'] ?? '',
+            text,
+            json: parse(text),
+            headers: response.headers,
+          }),
+        );
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  const corsHeadersOf = (headers: http.IncomingHttpHeaders) =>
+    Object.keys(headers).filter(name => name.startsWith('access-control-'));
+
+  const ELSEWHERE = 'https://elsewhere.example';
+  const INJECTION = JSON.stringify({ path: '/mapi/login/auth', mode: 'error' });
+  const JSON_TYPE = { 'Content-Type': 'application/json' };
+  const own = () => server.origin;
+  const port = () => new URL(server.origin).port;
+
+  it.each([
+    {
+      name: 'a JSON POST from a page of another site',
+      headers: () => ({ ...JSON_TYPE, Origin: ELSEWHERE }),
+      status: 403,
+    },
+    {
+      name: 'a text POST (a request no preflight guards)',
+      headers: () => ({ 'Content-Type': 'text/plain;charset=UTF-8' }),
+      status: 415,
+    },
+    {
+      name: 'a form POST',
+      headers: () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+      status: 415,
+    },
+    {
+      name: 'a multipart form POST',
+      headers: () => ({ 'Content-Type': 'multipart/form-data; boundary=x' }),
+      status: 415,
+    },
+    { name: 'a POST without a Content-Type', headers: () => ({}), status: 415 },
+    {
+      name: 'a text POST from a page of another site',
+      headers: () => ({ 'Content-Type': 'text/plain', Origin: ELSEWHERE }),
+      status: 403,
+    },
+    {
+      name: 'a POST from a sandboxed page (origin "null")',
+      headers: () => ({ ...JSON_TYPE, Origin: 'null' }),
+      status: 403,
+    },
+    {
+      name: 'a POST from another server on this machine',
+      headers: () => ({ ...JSON_TYPE, Origin: 'http://127.0.0.1:5173' }),
+      status: 403,
+    },
+    {
+      name: 'a POST to a name that resolves here by DNS rebinding',
+      headers: () => ({
+        ...JSON_TYPE,
+        Host: `rebound.example:${port()}`,
+        Origin: `http://rebound.example:${port()}`,
+      }),
+      status: 403,
+    },
+    {
+      name: 'a POST a browser marks as cross-site without an origin',
+      headers: () => ({
+        ...JSON_TYPE,
+        'Sec-Fetch-Site': 'cross-site',
+        'Sec-Fetch-Mode': 'no-cors',
+      }),
+      status: 403,
+    },
+    {
+      name: 'a JSON POST from Node (no Origin)',
+      headers: () => JSON_TYPE,
+      status: 200,
+    },
+    {
+      name: 'a JSON POST from the control page itself',
+      headers: () => ({ ...JSON_TYPE, Origin: own(), 'Sec-Fetch-Site': 'same-origin' }),
+      status: 200,
+    },
+    {
+      name: 'a JSON POST from the control page opened as localhost',
+      headers: () => ({
+        'Content-Type': 'application/json; charset=utf-8',
+        Host: `localhost:${port()}`,
+        Origin: `http://localhost:${port()}`,
+      }),
+      status: 200,
+    },
+  ])('$name to /__control/fail answers $status', async ({ headers, status }) => {
+    const answer = await controlRequest('POST', '/__control/fail', headers(), INJECTION);
+    expect(answer.status).toBe(status);
+    expect(corsHeadersOf(answer.headers)).toEqual([]);
+    expect(server.state().pendingFailures).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it.each<{ name: string; headers: Record<string, string>; status: number }>([
+    { name: 'a GET from a page of another site', headers: { Origin: ELSEWHERE }, status: 403 },
+    {
+      name: 'a GET a browser marks as cross-site (a script or image tag)',
+      headers: { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' },
+      status: 403,
+    },
+    {
+      name: 'a GET from another server on this machine',
+      headers: { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'cors' },
+      status: 403,
+    },
+    { name: 'a GET with a text body type', headers: { 'Content-Type': 'text/plain' }, status: 415 },
+    { name: 'a GET from Node', headers: {}, status: 200 },
+    {
+      name: 'a link of the control page followed',
+      headers: { 'Sec-Fetch-Site': 'same-origin', 'Sec-Fetch-Mode': 'navigate' },
+      status: 200,
+    },
+  ])('$name of the request log answers $status', async ({ headers, status }) => {
+    await post('/mapi/login/auth', LAN);
+    const answer = await controlRequest('GET', '/__control/requests', headers);
+    expect(answer.status).toBe(status);
+    expect(corsHeadersOf(answer.headers)).toEqual([]);
+    expect(answer.text.includes('/mapi/login/auth')).toBe(status === 200);
+  });
+
+  it('answers a preflight from another site with no CORS headers', async () => {
+    const answer = await controlRequest('OPTIONS', '/__control/reset', {
+      Origin: ELSEWHERE,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type',
+    });
+    expect(answer.status).toBe(403);
+    expect(corsHeadersOf(answer.headers)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'the page opened from its address', path: '/__control', site: 'none' },
+    { name: 'the page from a link on another site', path: '/__control', site: 'cross-site' },
+    { name: 'the state from a link on the page', path: '/__control/state', site: 'same-origin' },
+  ])('shows $name, without CORS headers', async ({ path: urlPath, site }) => {
+    const answer = await controlRequest('GET', urlPath, {
+      'Sec-Fetch-Site': site,
+      'Sec-Fetch-Mode': 'navigate',
+    });
+    expect(answer.status).toBe(200);
+    expect(corsHeadersOf(answer.headers)).toEqual([]);
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('refuses a JSON request whose body is not a JSON object', async () => {
+    for (const body of ['not json', '[1]', 'null']) {
+      const answer = await controlRequest('POST', '/__control/fail', JSON_TYPE, body);
+      expect(answer.status).toBe(400);
+    }
+    expect(server.state().pendingFailures).toEqual([]);
+  });
+
+  it('drives the platform from Node with JSON, as the scripts do', async () => {
+    await signIn();
+    await voiceLogin();
+    const revoked = await fetch(`${server.origin}/__control/revokeVoiceTokens`, {
+      method: 'POST',
+      headers: JSON_TYPE,
+      body: JSON.stringify({ email: LAN.email }),
+    });
+    expect(revoked.status).toBe(200);
+    expect(await revoked.json()).toEqual({ revoked: 1 });
+    expect(revoked.headers.get('access-control-allow-origin')).toBeNull();
+    const cleared = await fetch(`${server.origin}/__control/requests`, { method: 'DELETE' });
+    expect(cleared.status).toBe(200);
+    expect(server.requests()).toEqual([]);
+  });
+
+  it('keeps CORS for the platform paths the web app calls', async () => {
+    const answer = await controlRequest('GET', '/mapi/login/init', { Origin: ELSEWHERE });
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
   });
 });
 
@@ -1328,6 +1629,36 @@ describe('web app and other paths', () => {
 });
 
 describe('server life', () => {
+  /** Whether a TCP connection to that address and the stand-in's port is taken. */
+  const accepts = (host: string) =>
+    new Promise<boolean>(resolve => {
+      const socket = net.connect({ host, port: Number(new URL(server.origin).port) });
+      socket.setTimeout(1000, () => {
+        socket.destroy();
+        resolve(false);
+      });
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+
+  it('listens on 127.0.0.1 only', async () => {
+    expect(new URL(server.url).hostname).toBe('127.0.0.1');
+    expect(await accepts('127.0.0.1')).toBe(true);
+    // The whole of 127/8 is this machine: a server on every address would answer here too.
+    expect(await accepts('127.0.0.2')).toBe(false);
+    expect(await accepts('::1')).toBe(false);
+    const external = Object.values(os.networkInterfaces())
+      .flat()
+      .filter(address => address !== undefined && !address.internal && address.family === 'IPv4')
+      .map(address => address?.address ?? '');
+    for (const address of external) {
+      expect(await accepts(address)).toBe(false);
+    }
+  });
+
   it('refuses to start on a port that is taken', async () => {
     const port = Number(new URL(server.origin).port);
     await expect(startDevServer({ port, quiet: true })).rejects.toMatchObject({

@@ -8,6 +8,7 @@ import { accountRoutes } from './accountApi';
 import { CallBook, type CallListener, type SipPeer } from './calls';
 import {
   CONTROL_PREFIX,
+  controlRefusal,
   handleControl,
   Injections,
   RequestLog,
@@ -140,11 +141,30 @@ function targetUrl(target: string): URL | undefined {
   }
 }
 
-function send(response: ServerResponse, reply: Reply): void {
-  const headers: Record<string, string> = {
-    'Access-Control-Allow-Origin': '*',
-    'Cache-Control': 'no-store',
-  };
+/** The platform's services answer any origin, as the platform does for the web app. */
+const API_HEADERS = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
+
+/**
+ * The control API answers no other origin (no CORS headers at all), its JSON is never read as
+ * a script or a page, and its page is not framed by another site.
+ */
+const CONTROL_HEADERS = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+};
+
+const isControlPath = (path: string) =>
+  path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
+
+const headersFor = (path: string) => (isControlPath(path) ? CONTROL_HEADERS : API_HEADERS);
+
+function send(
+  response: ServerResponse,
+  reply: Reply,
+  baseHeaders: Record<string, string> = API_HEADERS,
+): void {
+  const headers: Record<string, string> = { ...baseHeaders };
   if (reply.text !== undefined) {
     headers['Content-Type'] = reply.contentType ?? 'text/plain; charset=utf-8';
     response.writeHead(reply.status, headers).end(reply.text);
@@ -187,6 +207,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const push = new PushHub(options.pingIntervalMs);
   let fallbackHost = '127.0.0.1';
   let origin = 'http://127.0.0.1';
+  /** The Host values that name this server; set once it listens. */
+  let ownHosts: string[] = [];
   platform.calls.configure(options.sipPeer);
   if (options.onRegisteredSip) {
     platform.calls.onRegisteredSip(options.onRegisteredSip);
@@ -196,7 +218,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     handle(incoming, response).catch((error: unknown) => {
       console.error('devserver: request failed:', error instanceof Error ? error.message : error);
       if (!response.headersSent) {
-        send(response, json({ message: 'Internal error' }, 500));
+        const path = targetUrl(incoming.url ?? '/')?.pathname ?? '';
+        send(response, json({ message: 'Internal error' }, 500), headersFor(path));
       } else {
         response.destroy();
       }
@@ -215,6 +238,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const controls: Controls = {
     requests: () => log.list(),
+    requestsWithSecrets: () => log.listWithSecrets(),
     clearRequests: () => log.clear(),
     fail: injection => injections.add(injection),
     reset: () => {
@@ -282,7 +306,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       raw = await readBody(incoming);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
-        send(response, json({ message: 'Body too large' }, 413));
+        send(response, json({ message: 'Body too large' }, 413), headersFor(url.pathname));
       }
       return;
     }
@@ -297,12 +321,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       remoteAddress: (incoming.socket.remoteAddress ?? '').replace(/^::ffff:/, ''),
     };
 
-    if (request.path === CONTROL_PREFIX || request.path.startsWith(`${CONTROL_PREFIX}/`)) {
-      if (request.method === 'OPTIONS') {
-        response.writeHead(204, CORS_PREFLIGHT).end();
-        return;
-      }
-      send(response, handleControl(request, controls) ?? json({ message: 'Not found' }, 404));
+    if (isControlPath(request.path)) {
+      const reply =
+        controlRefusal(request, ownHosts) ??
+        handleControl(request, controls) ??
+        json({ message: 'Not found' }, 404);
+      send(response, reply, CONTROL_HEADERS);
       return;
     }
 
@@ -374,6 +398,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const { port } = server.address() as AddressInfo;
   fallbackHost = `127.0.0.1:${port}`;
   origin = `http://127.0.0.1:${port}`;
+  ownHosts = [fallbackHost, `localhost:${port}`];
 
   let closing: Promise<void> | undefined;
   const close = () => {

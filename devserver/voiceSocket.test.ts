@@ -279,6 +279,8 @@ describe('event socket transport', () => {
       .callLog()
       .filter(entry => entry.event === 'message' && entry.direction === 'in');
     expect(received.map(entry => entry.problem)).toEqual([problem, undefined]);
+    // Each bad message carries the token too: the log keeps it out whatever the message's form.
+    expect(JSON.stringify(server.callLog())).not.toContain(authToken);
   });
 });
 

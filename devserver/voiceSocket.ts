@@ -10,6 +10,7 @@ import { Server, type Socket } from 'socket.io';
 import { callEnded, type VoiceCall } from './calls';
 import { ControlError, fields, text } from './http';
 import type { AgentEntry, Platform } from './platform';
+import { redact, redactBody, scrub } from './redact';
 import { UNAUTHORIZED_ERROR, VOICE_ACTION } from './voice';
 
 export const VOICE_EVENT = 'zvphone';
@@ -79,31 +80,6 @@ export interface VoiceSocketState {
   count: number;
   sockets: { socketId: string; callId: string | null; email: string | null; authorised: boolean }[];
 }
-
-/** Fields whose values never reach the log. */
-const SECRET_FIELDS = ['authToken', 'registrationToken', 'sip_password', 'password', 'c2c_token'];
-const REDACTED = '[redacted]';
-
-/** A copy without secrets: a non-empty secret becomes "[redacted]", an empty one stays empty. */
-function redact(value: unknown): unknown {
-  if (Array.isArray(value)) {
-    return value.map(redact);
-  }
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [
-        key,
-        SECRET_FIELDS.includes(key) && item !== '' && item !== null && item !== undefined
-          ? REDACTED
-          : redact(item),
-      ]),
-    );
-  }
-  return value;
-}
-
-/** A text that is not JSON, with anything shaped like the stand-in's tokens blanked. */
-const scrub = (raw: string) => raw.replace(/[0-9a-f]{48}/gi, REDACTED);
 
 const isPositiveInteger = (value: unknown) =>
   typeof value === 'number' && Number.isInteger(value) && value > 0;
@@ -314,7 +290,7 @@ export class VoiceSockets {
       this.line(`in: ${what}`);
     };
     if (event !== VOICE_EVENT) {
-      problem(`event "${event}" is not "${VOICE_EVENT}"`, redact(data));
+      problem(`event "${event}" is not "${VOICE_EVENT}"`, redactBody(data));
       return;
     }
     if (typeof data !== 'string') {

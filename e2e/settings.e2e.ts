@@ -102,8 +102,11 @@ it('shows the profile and the platform state, changes them on the platform, and 
   await screenshot(page, 'settings-english');
 
   const sessionToken = String(
-    (standIn.requests().find(r => r.path === '/mapi/login/check')?.body as { authToken: string })
-      .authToken,
+    (
+      standIn.requestsWithSecrets().find(r => r.path === '/mapi/login/check')?.body as {
+        authToken: string;
+      }
+    ).authToken,
   );
   await page.getByTestId('setting-logout').click();
   await page.getByTestId('login-submit').waitFor();

@@ -52,7 +52,7 @@ it('signs an agent of the stand-in in through the real road and registers the de
   await signIn(page, AGENT);
   await expectTabs(page, vi);
 
-  const auth = standIn.requests().find(request => request.path === '/mapi/login/auth');
+  const auth = standIn.requestsWithSecrets().find(request => request.path === '/mapi/login/auth');
   expect(auth?.body).toMatchObject({
     domain: 'kivo',
     email: AGENT.email,
@@ -68,7 +68,7 @@ it('signs an agent of the stand-in in through the real road and registers the de
   });
   // The session and voice tokens travel in request bodies; none may reach the page's console.
   const tokens = standIn
-    .requests()
+    .requestsWithSecrets()
     .map(request => (request.body as { authToken?: unknown } | undefined)?.authToken)
     .filter((value): value is string => typeof value === 'string' && value.length > 8);
   expect(tokens.length).toBeGreaterThan(1);

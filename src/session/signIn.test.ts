@@ -90,7 +90,7 @@ describe('credential sign-in', () => {
     setStorage(KEY_STORAGE.CALL_HISTORY, '[{"number":"0912345678"}]');
     await signInWithCredentials(LAN, app().sessionDeps);
     const auth = standIn()
-      .requests()
+      .requestsWithSecrets()
       .find(request => request.path === '/mapi/login/auth');
     expect(auth?.body).toMatchObject({
       domain: 'kivo',
@@ -128,7 +128,7 @@ describe('token sign-in from another app', () => {
     );
     expect(outcome).toEqual({ ok: true, signedIn: true });
     const request = standIn()
-      .requests()
+      .requestsWithSecrets()
       .find(entry => entry.path === '/mapi/login/thirdApp');
     expect(request?.body).toMatchObject({ domain: 'kivo', token: 'c2c-kivo-3f9a1c7e52b8' });
     expect(filled).toHaveBeenCalledWith('KIVO', 'minh.tran@kivo.example');

@@ -211,7 +211,7 @@ describe('sign-out', () => {
     );
     await untilQuiet(standIn());
     const voice = standIn()
-      .requests()
+      .requestsWithSecrets()
       .filter(request => request.path === '/voice');
     expect(voice.map(request => request.action)).toEqual([
       VOICE_MESSAGE.LOGOUT,
