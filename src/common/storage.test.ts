@@ -7,9 +7,16 @@ import {
   getStorage,
   removeStorage,
   setStorage,
+  storage,
 } from './storage';
 import { keyValueStore } from '../platform/storage/testing';
 import { secretStore } from '../platform/secureStore/testing';
+import { alerts } from '../platform/alert/testing';
+import { splash } from '../platform/splash/testing';
+import { restoreSession } from '../session/restore';
+import { signInWithCredentials } from '../session/signIn';
+import { setSignIn } from '../session/userAuthSlice';
+import { app, eventually, untilQuiet, withStandIn } from '../testing/appHarness';
 import { logger } from './logger';
 
 /** A second store over the same device: what the next start of the app would read. */
@@ -58,6 +65,44 @@ describe('reading', () => {
     keyValueStore.seed(KEY_STORAGE.DOMAIN_NAME, 'plain');
     expect(await afterRestart().get(KEY_STORAGE.DOMAIN_NAME)).toBe('plain');
   });
+
+  it.each([
+    { left: 'a raw text', key: KEY_STORAGE.DOMAIN_NAME, raw: 'acme', reads: 'acme' },
+    { left: 'a JSON text', key: KEY_STORAGE.DOMAIN_NAME, raw: '"acme"', reads: 'acme' },
+    {
+      left: 'a wrapped text',
+      key: KEY_STORAGE.DOMAIN_NAME,
+      raw: '{"rawData":"acme"}',
+      reads: 'acme',
+    },
+    { left: 'a raw text of digits', key: KEY_STORAGE.DEFAULT_CALLOUT_ID, raw: '5', reads: '5' },
+    {
+      left: 'a wrapped number',
+      key: KEY_STORAGE.DEFAULT_CALLOUT_ID,
+      raw: '{"rawData":5}',
+      reads: '5',
+    },
+    { left: 'a raw count', key: KEY_STORAGE.MISS_CALL, raw: '3', reads: 3 },
+    {
+      left: 'a wrapped count',
+      key: KEY_STORAGE.MISS_CALL,
+      raw: '{"rawData":3,"expires":null}',
+      reads: 3,
+    },
+    { left: 'a raw list', key: KEY_STORAGE.CALL_HISTORY, raw: '[{"a":1}]', reads: '[{"a":1}]' },
+    {
+      left: 'a record that merely has a rawData field',
+      key: KEY_STORAGE.CHAT_FILTERS,
+      raw: '{"rawData":"x","page":2}',
+      reads: '{"rawData":"x","page":2}',
+    },
+  ])(
+    'reads $left an earlier install left as the value it stood for',
+    async ({ key, raw, reads }) => {
+      keyValueStore.seed(key, raw);
+      expect(await afterRestart().get(key)).toStrictEqual(reads);
+    },
+  );
 });
 
 describe('device order', () => {
@@ -181,5 +226,285 @@ describe('sign-out removal', () => {
     expect(await next.get(KEY_STORAGE.DOMAIN_NAME)).toBe('acme');
     expect(await next.get(KEY_STORAGE.USER_EMAIL)).toBe('agent@acme.test');
     expect(await next.get(KEY_STORAGE.CALL_HISTORY)).toBe('[{"number":"0912345678"}]');
+  });
+});
+
+/**
+ * An install of the earlier app: the three tokens and the account record (with its token) in the
+ * plain store, the password in the secret store's "CurrentPassword" entry.
+ */
+const EARLIER = {
+  sessionToken: 'sess-9f2c41d0',
+  voiceToken: 'voice-77a1b3e8',
+  c2cToken: 'c2c-5d0e6a92',
+  password: 'pässw0rd-earlier',
+  account: {
+    id: 7,
+    domain: 'acme',
+    apiUrl: 'https://acme.example/api',
+    isInternationNumber: false,
+  },
+};
+const EARLIER_SECRETS = [
+  EARLIER.sessionToken,
+  EARLIER.voiceToken,
+  EARLIER.c2cToken,
+  EARLIER.password,
+];
+
+function seedEarlierInstall(encode: (text: string) => string = text => JSON.stringify(text)): void {
+  keyValueStore.seed(KEY_STORAGE.USER_KEY, encode(EARLIER.sessionToken));
+  keyValueStore.seed(KEY_STORAGE.MOBILE_VOICE_TOKEN, encode(EARLIER.voiceToken));
+  keyValueStore.seed(KEY_STORAGE.C2C_TOKEN, encode(EARLIER.c2cToken));
+  keyValueStore.seed(
+    KEY_STORAGE.ACCOUNT_INFO,
+    encode(JSON.stringify({ ...EARLIER.account, token: EARLIER.sessionToken })),
+  );
+  keyValueStore.seed(KEY_STORAGE.DOMAIN_NAME, encode('acme'));
+  void secretStore.setSecret(KEY_STORAGE.USER_PASSWORD, EARLIER.password);
+}
+
+/** The plain entries that still hold any of the earlier install's secrets. */
+const plainEntriesWithSecrets = (): string[] =>
+  Object.entries(keyValueStore.contents())
+    .filter(([, raw]) => EARLIER_SECRETS.some(secret => raw.includes(secret)))
+    .map(([key]) => key);
+
+/** What every reader of the session's secrets gets from a store. */
+async function secretsReadBy(store: PersistentStore) {
+  const account = String(await store.get(KEY_STORAGE.ACCOUNT_INFO));
+  return {
+    sessionToken: await store.get(KEY_STORAGE.USER_KEY),
+    voiceToken: await store.get(KEY_STORAGE.MOBILE_VOICE_TOKEN),
+    c2cToken: await store.get(KEY_STORAGE.C2C_TOKEN),
+    password: await store.get(KEY_STORAGE.USER_PASSWORD),
+    account: account === '' ? null : (JSON.parse(account) as Record<string, unknown>),
+  };
+}
+
+const EXPECTED_READS = {
+  sessionToken: EARLIER.sessionToken,
+  voiceToken: EARLIER.voiceToken,
+  c2cToken: EARLIER.c2cToken,
+  password: EARLIER.password,
+  account: { ...EARLIER.account, token: EARLIER.sessionToken },
+};
+
+describe('an install of the earlier app', () => {
+  it.each([
+    { layout: 'JSON texts', encode: (text: string) => JSON.stringify(text) },
+    { layout: 'raw texts', encode: (text: string) => text },
+    { layout: 'wrapped values', encode: (text: string) => JSON.stringify({ rawData: text }) },
+  ])(
+    'with its secrets as $layout: moves them at the first read, and the next start reads them from the secret store',
+    async ({ encode }) => {
+      seedEarlierInstall(encode);
+      expect(await secretsReadBy(afterRestart())).toEqual(EXPECTED_READS);
+      await settle();
+
+      expect(plainEntriesWithSecrets()).toEqual([]);
+      expect(secretStore.contents()).toEqual({
+        [KEY_STORAGE.USER_KEY]: EARLIER.sessionToken,
+        [KEY_STORAGE.MOBILE_VOICE_TOKEN]: EARLIER.voiceToken,
+        [KEY_STORAGE.C2C_TOKEN]: EARLIER.c2cToken,
+        [KEY_STORAGE.USER_PASSWORD]: EARLIER.password,
+        [ACCOUNT_TOKEN_SECRET]: EARLIER.sessionToken,
+      });
+      // The record keeps everything else in the plain store.
+      expect(
+        JSON.parse(JSON.parse(keyValueStore.contents()[KEY_STORAGE.ACCOUNT_INFO]) as string),
+      ).toEqual({
+        ...EARLIER.account,
+        token: '',
+      });
+      expect(await secretsReadBy(afterRestart())).toEqual(EXPECTED_READS);
+    },
+  );
+
+  it.each([
+    { token: 'the demo token', raw: '-1', reads: '-1' },
+    { token: 'a token of digits', raw: '20260412', reads: '20260412' },
+    { token: 'a token like a number', raw: '1e5', reads: '1e5' },
+  ])('moves $token as the text it is', async ({ raw, reads }) => {
+    keyValueStore.seed(KEY_STORAGE.USER_KEY, raw);
+    expect(await afterRestart().get(KEY_STORAGE.USER_KEY)).toBe(reads);
+    expect(secretStore.contents()[KEY_STORAGE.USER_KEY]).toBe(reads);
+    expect(keyValueStore.contents()).not.toHaveProperty(KEY_STORAGE.USER_KEY);
+  });
+
+  it('moves every secret at the first read of any one, also those this run never reads', async () => {
+    seedEarlierInstall();
+    expect(await afterRestart().get(KEY_STORAGE.USER_KEY)).toBe(EARLIER.sessionToken);
+    await settle();
+    expect(plainEntriesWithSecrets()).toEqual([]);
+    expect(secretStore.contents()[KEY_STORAGE.C2C_TOKEN]).toBe(EARLIER.c2cToken);
+  });
+
+  it.each([
+    {
+      stop: 'before the secret store took the session token',
+      interrupt: () => secretStore.failOnce('set', KEY_STORAGE.USER_KEY),
+      leftOver: KEY_STORAGE.USER_KEY,
+    },
+    {
+      stop: 'after the secret store took the session token, before its plain copy went',
+      interrupt: () => keyValueStore.failOnce('remove', KEY_STORAGE.USER_KEY),
+      leftOver: KEY_STORAGE.USER_KEY,
+    },
+    {
+      stop: 'before the secret store took the voice token',
+      interrupt: () => secretStore.failOnce('set', KEY_STORAGE.MOBILE_VOICE_TOKEN),
+      leftOver: KEY_STORAGE.MOBILE_VOICE_TOKEN,
+    },
+    {
+      stop: 'after the secret store took the voice token, before its plain copy went',
+      interrupt: () => keyValueStore.failOnce('remove', KEY_STORAGE.MOBILE_VOICE_TOKEN),
+      leftOver: KEY_STORAGE.MOBILE_VOICE_TOKEN,
+    },
+    {
+      stop: "before the secret store took the account record's token",
+      interrupt: () => secretStore.failOnce('set', ACCOUNT_TOKEN_SECRET),
+      leftOver: KEY_STORAGE.ACCOUNT_INFO,
+    },
+    {
+      stop: "after the secret store took the account record's token, before the record lost it",
+      interrupt: () => keyValueStore.failOnce('set', KEY_STORAGE.ACCOUNT_INFO),
+      leftOver: KEY_STORAGE.ACCOUNT_INFO,
+    },
+  ])(
+    'loses nothing when the move stops $stop, and finishes it at the next start',
+    async ({ interrupt, leftOver }) => {
+      seedEarlierInstall();
+      interrupt();
+      expect(await afterRestart().get(KEY_STORAGE.USER_KEY)).toBe(EARLIER.sessionToken);
+      await settle();
+
+      // The interrupted secret is still plain; every secret is in one of the two stores.
+      expect(plainEntriesWithSecrets()).toEqual([leftOver]);
+      const everywhere = JSON.stringify([keyValueStore.contents(), secretStore.contents()]);
+      EARLIER_SECRETS.forEach(secret => expect(everywhere).toContain(secret));
+
+      expect(await secretsReadBy(afterRestart())).toEqual(EXPECTED_READS);
+      await settle();
+      expect(plainEntriesWithSecrets()).toEqual([]);
+      expect(await secretsReadBy(afterRestart())).toEqual(EXPECTED_READS);
+    },
+  );
+
+  it('serves the plain copy while the secret store cannot be read, and moves it later', async () => {
+    seedEarlierInstall();
+    secretStore.fail('get');
+    expect(await afterRestart().get(KEY_STORAGE.USER_KEY)).toBe(EARLIER.sessionToken);
+    await settle();
+    expect(plainEntriesWithSecrets()).toContain(KEY_STORAGE.USER_KEY);
+    secretStore.heal();
+    expect(await afterRestart().get(KEY_STORAGE.USER_KEY)).toBe(EARLIER.sessionToken);
+    await settle();
+    expect(plainEntriesWithSecrets()).toEqual([]);
+  });
+
+  it('takes the secret store as the newer one when both hold a secret', async () => {
+    keyValueStore.seed(KEY_STORAGE.C2C_TOKEN, '"c2c-left-over"');
+    await secretStore.setSecret(KEY_STORAGE.C2C_TOKEN, 'c2c-newer');
+    expect(await afterRestart().get(KEY_STORAGE.C2C_TOKEN)).toBe('c2c-newer');
+    expect(keyValueStore.contents()).toEqual({});
+  });
+
+  it('drops the plain copy when a new secret is written before the old one was read', async () => {
+    keyValueStore.seed(KEY_STORAGE.C2C_TOKEN, '"c2c-old"');
+    setStorage(KEY_STORAGE.C2C_TOKEN, 'c2c-new');
+    await settle();
+    expect(keyValueStore.contents()).toEqual({});
+    expect(await afterRestart().get(KEY_STORAGE.C2C_TOKEN)).toBe('c2c-new');
+  });
+
+  it('signs out from both places, before or after a half-finished move', async () => {
+    seedEarlierInstall();
+    // A move that stopped half-way: the secrets are in both stores.
+    await secretStore.setSecret(KEY_STORAGE.USER_KEY, EARLIER.sessionToken);
+    await secretStore.setSecret(ACCOUNT_TOKEN_SECRET, EARLIER.sessionToken);
+    const store = afterRestart();
+    for (const key of SIGN_OUT_REMOVAL_ORDER) {
+      expect(await store.remove(key)).toBe(true);
+    }
+
+    expect(plainEntriesWithSecrets()).toEqual([]);
+    expect(secretStore.contents()).toEqual({});
+    expect(await secretsReadBy(afterRestart())).toEqual({
+      sessionToken: '',
+      voiceToken: '',
+      c2cToken: '',
+      password: '',
+      account: null,
+    });
+    expect(await afterRestart().get(KEY_STORAGE.DOMAIN_NAME)).toBe('acme');
+  });
+});
+
+describe('an install of the earlier app, started against the platform', () => {
+  const standIn = withStandIn();
+  const LAN = { domain: 'Kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
+  const userAuth = () => app().store.getState().userAuth;
+
+  /** Puts what this build stored back where the earlier app kept it, with the same values. */
+  function rewriteToEarlierLayout(): string[] {
+    const secrets = secretStore.contents();
+    const moved = [KEY_STORAGE.USER_KEY, KEY_STORAGE.MOBILE_VOICE_TOKEN, KEY_STORAGE.C2C_TOKEN];
+    for (const key of moved) {
+      const value = secrets[key];
+      if (value !== undefined) {
+        keyValueStore.seed(key, JSON.stringify(value));
+        void secretStore.removeSecret(key);
+      }
+    }
+    const account = JSON.parse(
+      JSON.parse(keyValueStore.contents()[KEY_STORAGE.ACCOUNT_INFO]) as string,
+    ) as Record<string, unknown>;
+    keyValueStore.seed(
+      KEY_STORAGE.ACCOUNT_INFO,
+      JSON.stringify(JSON.stringify({ ...account, token: secrets[ACCOUNT_TOKEN_SECRET] })),
+    );
+    void secretStore.removeSecret(ACCOUNT_TOKEN_SECRET);
+    return Object.values(secrets);
+  }
+
+  it('restores the session silently and leaves no secret in the plain store', async () => {
+    await signInWithCredentials(LAN, app().sessionDeps);
+    await untilQuiet(standIn());
+    const token = userAuth().token;
+    const voiceToken = app().calls.snapshot().voiceAuthToken;
+    expect(voiceToken).not.toBe('');
+    const secrets = rewriteToEarlierLayout();
+    expect(secretStore.contents()).toEqual({ [KEY_STORAGE.USER_PASSWORD]: LAN.password });
+    expect(secrets).toEqual(expect.arrayContaining([token, voiceToken, LAN.password]));
+
+    // The next start of the upgraded app.
+    app().store.dispatch(setSignIn({ isLoggedIn: false }));
+    app().calls.closeCallSession();
+    storage.forgetCache();
+    splash.reset();
+    alerts.reset();
+    standIn().clearRequests();
+
+    expect(await restoreSession(app().sessionDeps)).toBe(true);
+    expect(userAuth()).toMatchObject({ isLoggedIn: true, token });
+    expect(alerts.shown).toEqual([]);
+    expect(
+      standIn()
+        .requests()
+        .map(request => request.path),
+    ).toEqual(['/mapi/login/check', '/mapi/login/init']);
+    await eventually(() => app().calls.snapshot().hasSessionCopy);
+    expect(app().calls.snapshot().voiceAuthToken).toBe(voiceToken);
+
+    await untilQuiet(standIn());
+    const plain = JSON.stringify(keyValueStore.contents());
+    secrets.forEach(secret => expect(plain).not.toContain(secret));
+    expect(secretStore.contents()).toMatchObject({
+      [KEY_STORAGE.USER_KEY]: token,
+      [KEY_STORAGE.MOBILE_VOICE_TOKEN]: voiceToken,
+      [KEY_STORAGE.USER_PASSWORD]: LAN.password,
+      [ACCOUNT_TOKEN_SECRET]: token,
+    });
   });
 });

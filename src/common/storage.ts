@@ -8,6 +8,9 @@
  * - The password and the tokens never reach the plain store: they go to the platform's secret
  *   store, and the stored account record is written without its session token, which is put
  *   back when the record is read.
+ * - An install of the earlier app kept the tokens, and the account record's token, in the plain
+ *   store: from the first read of a secret on, they move to the secret store (never lost when the
+ *   app stops half-way), and a removal clears a secret in both places.
  * - "miss-call" holds a number; every other value is a text (records as JSON texts).
  */
 import { logger } from './logger';
@@ -67,15 +70,30 @@ type CacheEntry = StoredValue | typeof REMOVED;
 
 type AccountRecord = Record<string, unknown> & { token?: unknown };
 
-function parseAccount(text: string): AccountRecord | null {
+function parseJson(text: string): unknown {
   try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as AccountRecord)
-      : null;
+    return JSON.parse(text);
   } catch {
-    return null;
+    return undefined;
   }
+}
+
+function parseAccount(text: string): AccountRecord | null {
+  const parsed = parseJson(text);
+  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+    ? (parsed as AccountRecord)
+    : null;
+}
+
+/** The record a caching storage wrapper keeps a value in: `{"rawData": value}`. */
+function isWrapped(parsed: unknown): parsed is { rawData: unknown } {
+  return (
+    parsed !== null &&
+    typeof parsed === 'object' &&
+    !Array.isArray(parsed) &&
+    'rawData' in parsed &&
+    Object.keys(parsed).every(field => field === 'rawData' || field === 'expires')
+  );
 }
 
 /** Plain entries are kept as JSON so that the missed-call count reads back as a number. */
@@ -83,21 +101,41 @@ function encodePlain(value: StoredValue): string {
   return JSON.stringify(value);
 }
 
-function decodePlain(raw: string): StoredValue {
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed === 'string' || typeof parsed === 'number') {
-      return parsed;
-    }
-  } catch {
-    // Not written by this app: hand the text over as it is.
+/**
+ * This app's entries are JSON texts. An install of the earlier app may have left a raw text, a
+ * JSON text or a wrapped value: each reads back as the text (or count) it stood for, and a raw
+ * text that merely looks like a number ("-1", a token of digits) stays that text.
+ */
+function decodePlain(key: StorageKey, raw: string): StoredValue {
+  let parsed = parseJson(raw);
+  let text = raw;
+  if (isWrapped(parsed)) {
+    parsed = parsed.rawData;
+    text = JSON.stringify(parsed) ?? '';
   }
-  return raw;
+  if (typeof parsed === 'string') {
+    return parsed;
+  }
+  if (typeof parsed === 'number' && key === KEY_STORAGE.MISS_CALL) {
+    return parsed;
+  }
+  return text;
+}
+
+/** Runs every removal, and fails with the first failure once all have been tried. */
+async function removeAll(removals: Array<Promise<void>>): Promise<void> {
+  const failed = (await Promise.allSettled(removals)).find(
+    (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
+  );
+  if (failed) {
+    throw failed.reason;
+  }
 }
 
 export class PersistentStore {
   private readonly cache = new Map<StorageKey, CacheEntry>();
   private readonly queues = new Map<StorageKey, Promise<unknown>>();
+  private earlierLayoutSwept = false;
 
   constructor(
     private readonly device: KeyValueStore,
@@ -108,6 +146,9 @@ export class PersistentStore {
     const cached = this.cache.get(key);
     if (cached !== undefined) {
       return cached === REMOVED ? '' : cached;
+    }
+    if (SECRET_KEYS.has(key) || key === KEY_STORAGE.ACCOUNT_INFO) {
+      this.sweepEarlierLayout(key);
     }
     try {
       const value = await this.inOrder(key, () => this.readDevice(key));
@@ -143,6 +184,7 @@ export class PersistentStore {
   /** Drops the in-memory copy, as a restart of the app would; the device keeps its entries. */
   forgetCache(): void {
     this.cache.clear();
+    this.earlierLayoutSwept = false;
   }
 
   private remember(key: StorageKey, entry: CacheEntry): void {
@@ -170,32 +212,143 @@ export class PersistentStore {
     return next;
   }
 
+  /**
+   * Once per start, at the first read of a secret (the read itself moves its own): every other
+   * secret an install of the earlier app left in the plain store moves to the secret store too,
+   * including the ones this run may never read. Each move waits its turn behind the operations
+   * already issued for its key.
+   */
+  private sweepEarlierLayout(beingRead: StorageKey): void {
+    if (this.earlierLayoutSwept) {
+      return;
+    }
+    this.earlierLayoutSwept = true;
+    const others = [...SECRET_KEYS, KEY_STORAGE.ACCOUNT_INFO].filter(key => key !== beingRead);
+    for (const key of others) {
+      this.inOrder(key, async () => {
+        if (key !== KEY_STORAGE.ACCOUNT_INFO) {
+          const plain = await this.plainCopyOf(key);
+          if (plain !== null) {
+            await this.moveSecret(key, plain);
+          }
+          return;
+        }
+        const raw = await this.device.getItem(key);
+        const value = raw === null ? '' : decodePlain(key, raw);
+        if (typeof value === 'string' && this.holdsEarlierToken(value)) {
+          await this.withAccountToken(value);
+        }
+      }).catch(error => {
+        logger.warn(`storage: checking "${key}" for an earlier layout failed`, String(error));
+      });
+    }
+  }
+
   private async readDevice(key: StorageKey): Promise<StoredValue> {
     if (SECRET_KEYS.has(key)) {
-      return (await this.secrets.getSecret(key)) ?? '';
+      return this.readSecret(key);
     }
     const raw = await this.device.getItem(key);
     if (raw === null) {
       return '';
     }
-    const value = decodePlain(raw);
-    if (key !== KEY_STORAGE.ACCOUNT_INFO || typeof value !== 'string') {
-      return value;
-    }
-    const account = parseAccount(value);
-    if (account && account.token === '') {
-      const token = await this.secrets.getSecret(ACCOUNT_TOKEN_SECRET);
-      if (token !== null) {
-        account.token = token;
-        return JSON.stringify(account);
+    const value = decodePlain(key, raw);
+    return key === KEY_STORAGE.ACCOUNT_INFO && typeof value === 'string'
+      ? this.withAccountToken(value)
+      : value;
+  }
+
+  /**
+   * A secret lives in the secret store, but an install of the earlier app kept its tokens in the
+   * plain store. A plain copy is moved: written to the secret store first and removed from the
+   * plain store only then, so an app stopped in between loses nothing and finishes the move at
+   * its next read. When both hold the secret, the plain copy is such a leftover and the secret
+   * store's value counts.
+   */
+  private async readSecret(key: StorageKey): Promise<string> {
+    const plain = await this.plainCopyOf(key);
+    return plain === null
+      ? ((await this.secrets.getSecret(key)) ?? '')
+      : this.moveSecret(key, plain);
+  }
+
+  private async moveSecret(key: StorageKey, plain: string): Promise<string> {
+    let kept: string | null;
+    try {
+      kept = await this.secrets.getSecret(key);
+    } catch (error) {
+      if (plain === '') {
+        throw error;
       }
+      // The secret store cannot be read now; the plain copy stays until it can be moved.
+      return plain;
     }
-    return value;
+    try {
+      if (kept === null && plain !== '') {
+        await this.secrets.setSecret(key, plain);
+      }
+      await this.device.removeItem(key);
+    } catch (error) {
+      logger.warn(`storage: moving "${key}" to the secret store failed`, String(error));
+    }
+    return kept ?? plain;
+  }
+
+  /** The plain store's copy of a secret an earlier install left, or null when it has none. */
+  private async plainCopyOf(key: StorageKey): Promise<string | null> {
+    try {
+      const raw = await this.device.getItem(key);
+      return raw === null ? null : String(decodePlain(key, raw));
+    } catch (error) {
+      logger.warn(`storage: reading the plain copy of "${key}" failed`, String(error));
+      return null;
+    }
+  }
+
+  private holdsEarlierToken(text: string): boolean {
+    const token = parseAccount(text)?.token;
+    return typeof token === 'string' && token !== '';
+  }
+
+  /**
+   * The stored account record with its session token. This app keeps the token in the secret
+   * store and an empty text in its place; a record the earlier app wrote still holds its token,
+   * which is then moved the same way as the other secrets (the secret store first, then the
+   * record rewritten without it). Until the move succeeds the record is served as it stands.
+   */
+  private async withAccountToken(text: string): Promise<string> {
+    const account = parseAccount(text);
+    if (!account) {
+      return text;
+    }
+    if (account.token === '') {
+      const token = await this.secrets.getSecret(ACCOUNT_TOKEN_SECRET);
+      return token === null ? text : JSON.stringify({ ...account, token });
+    }
+    if (!this.holdsEarlierToken(text)) {
+      return text;
+    }
+    let kept: string | null = null;
+    try {
+      kept = await this.secrets.getSecret(ACCOUNT_TOKEN_SECRET);
+      if (kept === null) {
+        await this.secrets.setSecret(ACCOUNT_TOKEN_SECRET, String(account.token));
+      }
+      await this.device.setItem(
+        KEY_STORAGE.ACCOUNT_INFO,
+        encodePlain(JSON.stringify({ ...account, token: '' })),
+      );
+    } catch (error) {
+      logger.warn('storage: moving the account token to the secret store failed', String(error));
+    }
+    return kept === null ? text : JSON.stringify({ ...account, token: kept });
   }
 
   private async writeDevice(key: StorageKey, value: StoredValue): Promise<void> {
     if (SECRET_KEYS.has(key)) {
       await this.secrets.setSecret(key, String(value));
+      // A plain copy an earlier install left must not outlive the new value.
+      await this.device.removeItem(key);
       return;
     }
     const account =
@@ -212,15 +365,20 @@ export class PersistentStore {
     await this.device.setItem(key, encodePlain(JSON.stringify({ ...account, token: '' })));
   }
 
+  /** Sign-out clears a secret in both places, the plain copy of an earlier install included. */
   private async removeDevice(key: StorageKey): Promise<void> {
     if (SECRET_KEYS.has(key)) {
-      await this.secrets.removeSecret(key);
+      await removeAll([this.device.removeItem(key), this.secrets.removeSecret(key)]);
+      return;
+    }
+    if (key === KEY_STORAGE.ACCOUNT_INFO) {
+      await removeAll([
+        this.device.removeItem(key),
+        this.secrets.removeSecret(ACCOUNT_TOKEN_SECRET),
+      ]);
       return;
     }
     await this.device.removeItem(key);
-    if (key === KEY_STORAGE.ACCOUNT_INFO) {
-      await this.secrets.removeSecret(ACCOUNT_TOKEN_SECRET);
-    }
   }
 }
 

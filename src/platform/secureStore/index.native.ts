@@ -9,9 +9,19 @@ export type { SecretStore } from './types';
 
 const SERVICE_PREFIX = 'com.kivo.softphone.';
 
+/**
+ * Entries whose service is their bare name: the earlier app kept the password under the service
+ * "CurrentPassword", and an upgraded install must go on finding it there.
+ */
+const BARE_SERVICES: ReadonlySet<string> = new Set(['CurrentPassword']);
+
+function serviceOf(name: string): string {
+  return BARE_SERVICES.has(name) ? name : SERVICE_PREFIX + name;
+}
+
 function optionsFor(name: string): Keychain.SetOptions {
   return {
-    service: SERVICE_PREFIX + name,
+    service: serviceOf(name),
     // An incoming-call push can start the app while the phone is locked; the voice token must
     // still be readable then, but never leave this device in a backup.
     accessible: Keychain.ACCESSIBLE.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
@@ -21,7 +31,7 @@ function optionsFor(name: string): Keychain.SetOptions {
 export const secretStore: SecretStore = {
   async getSecret(name) {
     // Reads the credential saved under the service; false when there is none.
-    const found = await Keychain.getGenericPassword({ service: SERVICE_PREFIX + name });
+    const found = await Keychain.getGenericPassword({ service: serviceOf(name) });
     return found === false ? null : found.password;
   },
   async setSecret(name, value) {
@@ -33,6 +43,6 @@ export const secretStore: SecretStore = {
   },
   async removeSecret(name) {
     // Deletes the credential of the service (also when there is none).
-    await Keychain.resetGenericPassword({ service: SERVICE_PREFIX + name });
+    await Keychain.resetGenericPassword({ service: serviceOf(name) });
   },
 };

@@ -12,6 +12,8 @@ type Operation = 'get' | 'set' | 'remove';
 export class MemoryKeyValueStore implements KeyValueStore {
   private readonly items = new Map<string, string>();
   private readonly failing = new Set<Operation>();
+  /** One-time failures: the operation, and the entry it hits (any entry when absent). */
+  private readonly failingOnce: Array<{ op: Operation; entry?: string }> = [];
   private held: Array<() => void> | null = null;
   /** Every operation that reached the store, in order. */
   readonly log: Array<{ op: Operation; key: string }> = [];
@@ -44,8 +46,17 @@ export class MemoryKeyValueStore implements KeyValueStore {
     operations.forEach(op => this.failing.add(op));
   }
 
+  /**
+   * Makes the next operation of this kind (on this entry, when one is named) fail, as an app
+   * stopped half-way would leave it.
+   */
+  failOnce(operation: Operation, entry?: string): void {
+    this.failingOnce.push({ op: operation, entry });
+  }
+
   heal(): void {
     this.failing.clear();
+    this.failingOnce.length = 0;
   }
 
   /** Holds every later operation until `release()`, like a slow device. */
@@ -62,6 +73,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   reset(): void {
     this.items.clear();
     this.failing.clear();
+    this.failingOnce.length = 0;
     this.log.length = 0;
     this.release();
   }
@@ -69,7 +81,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   private run<T>(op: Operation, key: string, apply: () => T): Promise<T> {
     const settle = (): Promise<T> => {
       this.log.push({ op, key });
-      if (this.failing.has(op)) {
+      if (this.failing.has(op) || this.failsOnce(op, key)) {
         return Promise.reject(new Error(`storage ${op} failed`));
       }
       return Promise.resolve(apply());
@@ -79,6 +91,16 @@ export class MemoryKeyValueStore implements KeyValueStore {
       return new Promise<void>(resume => held.push(resume)).then(settle);
     }
     return settle();
+  }
+
+  private failsOnce(op: Operation, entry: string): boolean {
+    const index = this.failingOnce.findIndex(
+      planned => planned.op === op && (planned.entry === undefined || planned.entry === entry),
+    );
+    if (index >= 0) {
+      this.failingOnce.splice(index, 1);
+    }
+    return index >= 0;
   }
 }
 
