@@ -13,9 +13,28 @@ export function looseEquals(value: unknown, expected: number | string): boolean 
   return false;
 }
 
-/** True for a record's flag that is on: true, 1 or "1". */
-export function isOn(value: unknown): boolean {
-  return value === true || looseEquals(value, 1);
+/**
+ * Whether one of the account's flags that take something away (hiding numbers, refusing
+ * callouts) is set: any true value, whatever type it comes in. So true, 1, 2, "1", "yes" and
+ * "true" are set, and every other non-empty text too, "0" and "false" included: read wrongly as
+ * set, such a flag only hides a number or refuses a call; read wrongly as off, it would show a
+ * number the account hides. Off are false, 0, NaN, "", null and a missing flag. Every reader of
+ * these flags asks here, so they cannot drift apart.
+ */
+export function isFlagSet(value: unknown): boolean {
+  return Boolean(value);
+}
+
+/**
+ * An id a screen hands over (ticket, customer, click-to-call request) as the text the platform
+ * and the call's headers carry: a text as it is, a whole number as its digits. Anything else
+ * (absent, a fraction, NaN, an object) is no id: undefined.
+ */
+export function idText(value: unknown): string | undefined {
+  if (typeof value === 'string') {
+    return value;
+  }
+  return typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : undefined;
 }
 
 /** A value as a list: anything that is not an array counts as an empty list. */

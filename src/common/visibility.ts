@@ -55,7 +55,14 @@ function same(value: unknown, other: unknown): boolean {
   return typeof other === 'number' && Number.isFinite(other) && looseEquals(value, other);
 }
 
-/** A flag is set for any true value; "0" arrives from the platform meaning off, like 0. */
+/**
+ * A flag is set for any true value, except the digit text "0" (blanks around it allowed), which
+ * counts as off, like the number 0. The platform writes ids and switches as digit texts, so "0"
+ * is its "off". These flags mostly widen what the agent may open (`VIEW_DATA_ALL`,
+ * `VIEW_DATA_BY_GROUP`): read as set, a "0" would open records the account keeps closed. This
+ * is why the rule differs from `isFlagSet`, which reads "0" as set for the flags that hide
+ * numbers or refuse calls, where set is the safe side.
+ */
 function isSet(flag: unknown): boolean {
   return Boolean(flag) && !looseEquals(flag, 0);
 }

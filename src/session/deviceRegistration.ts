@@ -56,8 +56,12 @@ export async function getTokenFirebase(
     logger.warn('push: no device token');
   }
   if (!token) {
-    // Without a token the voice server cannot ring this device: the agent must know.
-    showErrorAlert('ALERT.DEFAULT_ERROR');
+    // Outside iOS the voice server rings this device through this token: without it the agent
+    // cannot take calls and must know. iOS rings through the VoIP push token, which the voice
+    // log-in asks for on its own, so a missing token here costs no calls and needs no alert.
+    if (!isIos()) {
+      showErrorAlert('ALERT.DEFAULT_ERROR');
+    }
     return;
   }
   setStorage(KEY_STORAGE.FIREBASE_TOKEN, token);

@@ -8,7 +8,8 @@ import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import { alerts } from '../platform/alert/testing';
 import { http } from '../platform/http/testing';
 import { permissions } from '../platform/permissions/testing';
-import { push } from '../platform/push/testing';
+import { push, voipPush } from '../platform/push/testing';
+import { device } from '../platform/device/testing';
 import { secretStore } from '../platform/secureStore/testing';
 import { keyValueStore } from '../platform/storage/testing';
 import { i18n } from '../i18n';
@@ -68,7 +69,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await untilQuiet(standIn);
   // Remember every token that travelled, for the log check at the end.
-  for (const request of standIn.requests()) {
+  for (const request of standIn.requestsWithSecrets()) {
     const body = request.body as Record<string, unknown> | undefined;
     for (const field of ['authToken', 'c2c_token', 'registrationToken', 'password'] as const) {
       const value = body?.[field];
@@ -118,7 +119,9 @@ describe('a credential sign-in that succeeds', () => {
 
     await eventually(async () => (await getStorage(KEY_STORAGE.IS_REGISTER_TOKEN)) === 'ok');
     expect(voiceActions()).toEqual([VOICE_MESSAGE.LOGIN, VOICE_MESSAGE.REGISTER_TOKEN]);
-    const login = standIn.requests().find(request => request.action === VOICE_MESSAGE.LOGIN);
+    const login = standIn
+      .requestsWithSecrets()
+      .find(request => request.action === VOICE_MESSAGE.LOGIN);
     expect(login?.body).toMatchObject({
       domain: 'Kivo',
       email: LAN.email,
@@ -227,6 +230,22 @@ describe('the voice-server log-in after sign-in', () => {
     });
     expect(userAuth().isLoggedIn).toBe(true);
     expect(await getStorage(KEY_STORAGE.MOBILE_VOICE_TOKEN)).toBe('');
+  });
+});
+
+describe('the device registration on iOS', () => {
+  it('shows no alert without a push token: the voice log-in goes on without it', async () => {
+    device.setPlatform('ios', '17.5');
+    push.setToken(null);
+    await signIn(LAN);
+    await eventually(async () => (await getStorage(KEY_STORAGE.MOBILE_VOICE_TOKEN)) !== '');
+    await settle();
+    expect(alerts.shown).toEqual([]);
+    expect(userAuth().isLoggedIn).toBe(true);
+    expect(voiceActions()).toEqual([VOICE_MESSAGE.LOGIN]);
+    // The call pushes come through the VoIP token, asked for once the log-in succeeded.
+    expect(voipPush.registerCalls).toBe(1);
+    expect(await getStorage(KEY_STORAGE.FIREBASE_TOKEN)).toBe('');
   });
 });
 

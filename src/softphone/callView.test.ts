@@ -21,6 +21,38 @@ describe('the number at the top of the in-call screen', () => {
   });
 });
 
+describe('the HIDE_PHONE_NUMBER flag in every form the platform may send it', () => {
+  const NUMBER = '0901234567';
+  const HIDDEN = '09012*****';
+  it.each(
+    [
+      { flag: true, shown: HIDDEN },
+      { flag: 1, shown: HIDDEN },
+      { flag: '1', shown: HIDDEN },
+      { flag: 2, shown: HIDDEN },
+      { flag: 'yes', shown: HIDDEN },
+      { flag: 'true', shown: HIDDEN },
+      // Texts that may mean "off" still count as set: the number stays hidden.
+      { flag: '0', shown: HIDDEN },
+      { flag: 'false', shown: HIDDEN },
+      { flag: 0, shown: NUMBER },
+      { flag: '', shown: NUMBER },
+      { flag: false, shown: NUMBER },
+      { flag: null, shown: NUMBER },
+    ].map(row => ({ ...row, form: JSON.stringify(row.flag) })),
+  )('$form: shows $shown', ({ flag, shown }) => {
+    const account = { entity: { HIDE_PHONE_NUMBER: flag }, phoneRegex: PHONE_NUM_REGEX };
+    expect(shownNumberFor('', NUMBER, account)).toBe(shown);
+  });
+
+  it.each([
+    { case: 'no flag in the entity', account: { entity: {}, phoneRegex: PHONE_NUM_REGEX } },
+    { case: 'no entity', account: { phoneRegex: PHONE_NUM_REGEX } },
+  ])('absent ($case): shows the number', ({ account }) => {
+    expect(shownNumberFor('', NUMBER, account)).toBe(NUMBER);
+  });
+});
+
 describe('the audio button picture', () => {
   it.each([
     ['Phone', 'mic', 'the handset'],

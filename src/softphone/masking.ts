@@ -1,9 +1,9 @@
 /**
  * How the softphone screens mask numbers and names for an account: on or off by its
- * HIDE_PHONE_NUMBER flag, with its pattern and middle-digit setting. Masking is for display
- * only; the unmasked text is still what is dialled.
+ * HIDE_PHONE_NUMBER flag (any true value hides: `isFlagSet`), with its pattern and middle-digit
+ * setting. Masking is for display only; the unmasked text is still what is dialled.
  */
-import { asRecord, isOn } from '../common/loose';
+import { asRecord, isFlagSet } from '../common/loose';
 import { phonePatternFor, replacesdt } from '../common/phone';
 
 export interface Masking {
@@ -29,9 +29,8 @@ export function holdsAccount(account: unknown): boolean {
  */
 export function maskingOf(account: unknown): Masking {
   const record = asRecord(account);
-  const hides = asRecord(record.entity).HIDE_PHONE_NUMBER;
   return {
-    mask: isOn(hides) || hides === 'true',
+    mask: isFlagSet(asRecord(record.entity).HIDE_PHONE_NUMBER),
     pattern:
       record.phoneRegex instanceof RegExp
         ? record.phoneRegex

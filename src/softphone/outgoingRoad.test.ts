@@ -29,7 +29,7 @@ afterAll(() => app().calls.dispose());
 
 const requestsTo = (path: string) =>
   standIn()
-    .requests()
+    .requestsWithSecrets()
     .filter(request => request.path === path);
 const AGENT_STATUS = '/mapi/xmlrpc/agentStatus';
 const PHONE_CALLOUT = '/mapi/xmlrpc/calloutUser';
@@ -135,6 +135,17 @@ describe('the agent status decides the road', () => {
     }
   });
 
+  it('sends ids given as numbers as their text in the phone callout', async () => {
+    agentStatus(3);
+    callout({ phoneNo: '0901234567', ticketId: 4711, callerId: 7002 });
+    await eventually(() => requestsTo(PHONE_CALLOUT).length === 1);
+    expect(requestsTo(PHONE_CALLOUT)[0].body).toEqual({
+      phoneNo: '0901234567',
+      callerId: '7002',
+      ticketId: '4711',
+    });
+  });
+
   it('locks the phone callout for 10 s', async () => {
     const clock = new ManualClock();
     await resetApp({ clock });
@@ -195,6 +206,38 @@ describe('the checks before a line is reserved', () => {
       expect(inits()).toEqual([]);
     },
   );
+
+  describe('the VOICE_DISABLE_CALLOUT flag in every form the platform may send it', () => {
+    const REFUSED = { refused: true };
+    const CALLS = { refused: false };
+    it.each(
+      [
+        { flag: true, ...REFUSED },
+        { flag: 1, ...REFUSED },
+        { flag: '1', ...REFUSED },
+        { flag: 2, ...REFUSED },
+        { flag: 'yes', ...REFUSED },
+        { flag: 'true', ...REFUSED },
+        // Texts that may mean "off" still count as set: the callout stays refused.
+        { flag: '0', ...REFUSED },
+        { flag: 'false', ...REFUSED },
+        { flag: 0, ...CALLS },
+        { flag: '', ...CALLS },
+        { flag: false, ...CALLS },
+        { flag: null, ...CALLS },
+        // Left out of the stored account altogether.
+        { flag: undefined, ...CALLS },
+      ].map(row => ({ ...row, form: JSON.stringify(row.flag) ?? 'absent' })),
+    )('$form: refused $refused', async ({ flag, refused }) => {
+      await storedSession({ entity: { VOICE_DISABLE_CALLOUT: flag } });
+      callout({ phoneNo: '0901234567' });
+      await eventually(() => alerts.shown.length === 1 || inits().length === 1);
+      await untilQuiet(standIn());
+      expect(messages()).toEqual(refused ? [i18n.t('ALERT.PERMISSION_CALLOUT_DISABLED')] : []);
+      expect(inits()).toHaveLength(refused ? 0 : 1);
+      expect(call().isCalling).toBe(!refused);
+    });
+  });
 
   it.each([
     [
@@ -410,6 +453,36 @@ describe('the INVITE', () => {
     // The ticket went with this call only.
     expect(call().ticketId).toBe('');
   });
+
+  it.each([
+    {
+      case: 'numbers',
+      ids: { ticketId: 4711, tempId: 9001, callerId: 7002 },
+      headers: ['X-TicketID: 4711', 'X-TmpID: 9001'],
+    },
+    {
+      case: 'digit texts',
+      ids: { ticketId: '4711', tempId: '9001', callerId: '7002' },
+      headers: ['X-TicketID: 4711', 'X-TmpID: 9001'],
+    },
+    { case: 'zero', ids: { ticketId: 0, tempId: 0 }, headers: ['X-TicketID: 0', 'X-TmpID: 0'] },
+    { case: 'fractions (no ids: left out)', ids: { ticketId: 12.5, tempId: 0.5 }, headers: [] },
+  ])(
+    'ticket and click-to-call ids given as $case reach the INVITE as text',
+    async ({ ids, headers }) => {
+      callout({ phoneNo: '0901234567', ...ids });
+      expect(call()).toMatchObject({
+        ticketId: headers.length ? String(ids.ticketId) : undefined,
+        tempId: headers.length ? String(ids.tempId) : '',
+        callerId: 'callerId' in ids ? String(ids.callerId) : undefined,
+      });
+      const ua = await placedCall();
+      const context = ua.calls[0].headers.filter(
+        header => header.startsWith('X-TicketID') || header.startsWith('X-TmpID'),
+      );
+      expect(context).toEqual(headers);
+    },
+  );
 
   it('waits for the registration once the socket is up, and goes out once', async () => {
     callout({ phoneNo: '0901234567' });

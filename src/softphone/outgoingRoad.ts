@@ -5,7 +5,7 @@
  * hung up, a timer ran out) drops what it got.
  */
 import { VOICE_MESSAGE } from '../common/constants';
-import { asRecord, asText, isOn, looseEquals } from '../common/loose';
+import { asRecord, asText, idText, isFlagSet, looseEquals } from '../common/loose';
 import { requireJson } from '../common/requests';
 import { CALL_END_REASON } from '../platform/callUi/types';
 import { sipUriFor } from '../platform/sip/sipText';
@@ -17,12 +17,16 @@ import { sipServersAllowed, sipSettingsOf, startUserAgent } from './sipLeg';
 import { addressAllowed } from './callGuards';
 import { openCallSocket, renewVoiceToken } from './voiceLink';
 
+/**
+ * A call request from a screen. Screens hold the ids as the platform sent them, a number or a
+ * digit text; the call carries each as its text (`idText`), in the slice and in the INVITE.
+ */
 export interface CalloutRequest {
   phoneNo: string;
-  ticketId?: string;
-  callerId?: string;
+  ticketId?: string | number;
+  callerId?: string | number;
   callbackUrl?: string;
-  tempId?: string;
+  tempId?: string | number;
 }
 
 /** The phone callout's lock: the platform rings the agent's phone once per this time. */
@@ -58,22 +62,18 @@ export function callout(core: CallCore, request: CalloutRequest): void {
     return;
   }
   const number = cleanCalloutNumber(request?.phoneNo);
+  const ticketId = idText(request?.ticketId);
+  const callerId = idText(request?.callerId);
   core.deps.dispatch(
     calloutRequested({
       callingNumber: number,
-      ticketId: request.ticketId,
-      callerId: request.callerId,
-      callbackUrl: request.callbackUrl,
-      tempId: request.tempId,
+      ticketId,
+      callerId,
+      callbackUrl: request?.callbackUrl,
+      tempId: idText(request?.tempId),
     }),
   );
-  void route(
-    core,
-    core.begin('outgoing', 'callRequest'),
-    number,
-    request.ticketId,
-    request.callerId,
-  );
+  void route(core, core.begin('outgoing', 'callRequest'), number, ticketId, callerId);
 }
 
 export function calloutZalo(
@@ -90,7 +90,7 @@ export function calloutZalo(
       callingNumber: number,
       ticketId: undefined,
       callerId: undefined,
-      calloutId: asText(request.calloutId),
+      calloutId: idText(request?.calloutId) ?? '',
     }),
   );
   void route(core, core.begin('outgoing', 'callRequest'), number);
@@ -214,8 +214,7 @@ export async function requestPhoneCallout(
 }
 
 function isCalloutDisabled(core: CallCore): boolean {
-  const flag = asRecord(core.copies.current.accountInfo?.entity).VOICE_DISABLE_CALLOUT;
-  return isOn(flag) || flag === 'true';
+  return isFlagSet(asRecord(core.copies.current.accountInfo?.entity).VOICE_DISABLE_CALLOUT);
 }
 
 /** The checks before the platform is asked for a line (again after a re-login). */

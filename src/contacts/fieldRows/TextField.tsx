@@ -25,7 +25,7 @@ export interface TextFieldProps extends FieldRowBaseProps {
   onUpdate: (param: string, text: string) => void;
   /** report every keystroke as well as the blur */
   isUpdateChange?: boolean;
-  /** the account's HIDE_PHONE_NUMBER flag (true, 1, "1" or "true" hide numbers) */
+  /** the account's HIDE_PHONE_NUMBER flag (any true value hides numbers) */
   isHide?: boolean | number | string | null;
   /** the account's masking settings, handed to replacesdt */
   phoneRegex?: RegExp | null;

@@ -1,5 +1,5 @@
 /** What a text row shows after a re-sync: masking of the phone keys and their lock. */
-import { isOn } from '../../common/loose';
+import { isFlagSet } from '../../common/loose';
 import { replacesdt } from '../../common/phone';
 import { keyText } from './selectOptions';
 
@@ -10,9 +10,9 @@ export function isPhoneKey(param: string): boolean {
   return PHONE_KEYS.includes(param);
 }
 
-/** The account flag that hides numbers comes as true, 1, "1" or "true". */
+/** The account flag that hides numbers: any true value hides them. */
 export function hidesNumbers(isHide: unknown): boolean {
-  return isOn(isHide) || isHide === 'true';
+  return isFlagSet(isHide);
 }
 
 export interface TextRowInput {
