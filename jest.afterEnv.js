@@ -27,10 +27,18 @@ function safeJson(value) {
   }
 }
 
+// Redux Toolkit reports a non-serialisable value put into the store on the console only; a
+// later feature that does so must fail its test, not print and pass.
+const STORE_FAULTS = /A non-serializable value was detected|A state mutation was detected/;
+
 afterEach(() => {
   const leaked = lines.filter(line => SECRETS.some(secret => line.includes(secret)));
+  const storeFaults = lines.filter(line => STORE_FAULTS.test(line));
   lines.length = 0;
   if (leaked.length > 0) {
     throw new Error(`a secret reached the console: ${leaked.length} line(s)`);
+  }
+  if (storeFaults.length > 0) {
+    throw new Error(`the store was given what it cannot keep: ${storeFaults[0].slice(0, 200)}`);
   }
 });

@@ -7,10 +7,11 @@ import { incomingCallNotification } from '../platform/incomingCallNotification/t
 import { readCallHistory } from '../softphone/callHistory';
 import { app, resetApp, settle } from '../testing/appHarness';
 import { recordingSockets } from '../testing/callFixtures';
+import { testAccount } from '../testing/sessionRecords';
 import { handleCallPush, showIncomingCallNotification } from './callPush';
 
 /** The account the pushed calls belong to: its voice server is the calls' socket server. */
-const ACCOUNT = { domain: 'kivo', voiceUrl: 'http://voice.kivo.example' };
+const ACCOUNT = testAccount({ domain: 'kivo', voiceUrl: 'http://voice.kivo.example' });
 const call = {
   uuid: 'c0ffee00-1',
   caller: '0912345678',
@@ -28,7 +29,7 @@ describe('handleCallPush', () => {
   beforeEach(async () => {
     // A signed-in account and sockets that only record: a call that rings stays ringing.
     await resetApp({ openSocket: recordingSockets().openSocket });
-    setStorage(KEY_STORAGE.ACCOUNT_INFO, JSON.stringify(ACCOUNT));
+    setStorage(KEY_STORAGE.ACCOUNT_INFO, ACCOUNT);
     jest.spyOn(app().calls, 'onIncomingCallDisplayed');
   });
 
@@ -76,6 +77,15 @@ describe('handleCallPush', () => {
       callUUID: call.uuid,
       payload: data,
     });
+  });
+
+  it('rings a call whose data part sent its numbers as numbers, with their texts', async () => {
+    await push({ ...call, action: 5, caller: 912345678, callerName: 84912345678 });
+    expect(callUi.callsOf('displayIncomingCall')).toEqual([
+      [call.uuid, '912345678', '84912345678', 'number', false],
+    ]);
+    await settle();
+    expect(app().store.getState().call).toMatchObject({ callingNumber: '84912345678' });
   });
 
   it.each([
@@ -135,7 +145,7 @@ describe('showIncomingCallNotification', () => {
       'Khách 091****678',
     ],
   ])('an account with %s', async (_reason, account, name) => {
-    setStorage(KEY_STORAGE.ACCOUNT_INFO, JSON.stringify(account));
+    setStorage(KEY_STORAGE.ACCOUNT_INFO, testAccount(account));
     const shown = await show();
     expect(shown.options.notificationTitle).toBe(name);
     expect(shown.options.payload).toEqual({ name });

@@ -4,8 +4,7 @@
  * SIP credentials.
  */
 import { logger } from '../common/logger';
-import { asRecord, looseEquals, parseRecordText } from '../common/loose';
-import { replacesdt, PHONE_NUM_REGEX } from '../common/phone';
+import { looseEquals } from '../common/loose';
 import { KEY_STORAGE, getStorage } from '../common/storage';
 import { VOICE_MESSAGE } from '../common/constants';
 import { callUi } from '../platform/callUi';
@@ -14,25 +13,24 @@ import { device } from '../platform/device';
 import { incomingCallNotification } from '../platform/incomingCallNotification';
 import type { PushMessage } from '../platform/push/types';
 import { CALLER_NAME_LIMIT } from '../softphone/callBounds';
+import { callPayloadOf } from '../softphone/callPayload';
 import type { CallController } from '../softphone/controller';
-import { masked, maskingOf } from '../softphone/masking';
+import { masked, maskingOf } from '../common/masking';
 
 /** What a push hands to the call controller. */
 export type CallPushTarget = Pick<CallController, 'onIncomingCallDisplayed' | 'onCallMissedPush'>;
 
 export const INCOMING_CALL_TIMEOUT_MS = 15000;
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /** Handles one push data message, in the foreground and in the background alike. */
 export function handleCallPush(
   calls: CallPushTarget,
   message: PushMessage | null | undefined,
 ): Promise<void> {
-  const data = asRecord(message?.data);
+  // The data part is typed here, where it arrives; it is never logged (it carries the SIP password).
+  const data = callPayloadOf(message?.data) ?? {};
   const action = data.action;
-  const uuid = text(data.uuid);
+  const uuid = data.uuid ?? '';
   if (
     looseEquals(action, VOICE_MESSAGE.CALL_INCOMING) ||
     looseEquals(action, VOICE_MESSAGE.NEW_CALL_INTERNAL)
@@ -46,8 +44,8 @@ export function handleCallPush(
     if (calls.onIncomingCallDisplayed({ callUUID: uuid, payload: data }) !== 'taken') {
       return Promise.resolve();
     }
-    const name = text(data.callerName).slice(0, CALLER_NAME_LIMIT);
-    callUi.displayIncomingCall(uuid, text(data.caller), name, 'number', false);
+    const name = (data.callerName ?? '').slice(0, CALLER_NAME_LIMIT);
+    callUi.displayIncomingCall(uuid, data.caller ?? '', name, 'number', false);
   } else if (looseEquals(action, VOICE_MESSAGE.CALL_MISSED)) {
     if (uuid) {
       callUi.reportEndCallWithUUID(uuid, CALL_END_REASON.MISSED);
@@ -64,12 +62,8 @@ export function handleCallPush(
 
 /** The caller's name as the notification may show it, masked when the account hides numbers. */
 export async function notificationCallerName(name: string): Promise<string> {
-  const account = parseRecordText(await getStorage(KEY_STORAGE.ACCOUNT_INFO));
-  if (!account) {
-    // Without the account we cannot tell whether numbers are hidden: hide them rather than not ring.
-    return replacesdt(name, PHONE_NUM_REGEX, false);
-  }
-  return masked(name, maskingOf(account));
+  // Without a stored account the name is masked: it rings, with its numbers hidden.
+  return masked(name, maskingOf(await getStorage(KEY_STORAGE.ACCOUNT_INFO)));
 }
 
 /** Shows the full-screen incoming-call notification the call UI asked for. */

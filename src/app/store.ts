@@ -19,13 +19,9 @@ export type RootState = ReturnType<typeof rootReducer>;
 export function createAppStore(extra: CallThunkExtra) {
   return configureStore({
     reducer: rootReducer,
-    // The session's account record holds a compiled phone pattern, which is not serialisable.
-    middleware: getDefaultMiddleware =>
-      getDefaultMiddleware({
-        serializableCheck: false,
-        immutableCheck: false,
-        thunk: { extraArgument: extra },
-      }),
+    // Redux Toolkit checks in development and tests that every state and action is plain,
+    // serialisable data and that nothing changes it in place (production builds leave them out).
+    middleware: getDefaultMiddleware => getDefaultMiddleware({ thunk: { extraArgument: extra } }),
   });
 }
 

@@ -8,6 +8,8 @@ import {
   removeStorage,
   setStorage,
   storage,
+  type PlainKey,
+  type RecordKey,
 } from './storage';
 import { keyValueStore } from '../platform/storage/testing';
 import { secretStore } from '../platform/secureStore/testing';
@@ -17,6 +19,7 @@ import { restoreSession } from '../session/restore';
 import { signInWithCredentials } from '../session/signIn';
 import { setSignIn } from '../session/userAuthSlice';
 import { app, eventually, untilQuiet, withStandIn } from '../testing/appHarness';
+import { testAccount, testInitData, testUser } from '../testing/sessionRecords';
 import { logger } from './logger';
 
 /** A second store over the same device: what the next start of the app would read. */
@@ -120,7 +123,7 @@ describe('device order', () => {
   });
 
   it('lets a removal be awaited, and reports a removal the device refused', async () => {
-    setStorage(KEY_STORAGE.USER_INFO, '{}');
+    setStorage(KEY_STORAGE.USER_INFO, testUser());
     await settle();
     keyValueStore.fail('remove');
     expect(await removeStorage(KEY_STORAGE.USER_INFO)).toBe(false);
@@ -165,31 +168,41 @@ describe('secrets', () => {
   );
 
   it('stores the account record without its token and puts the token back when read', async () => {
-    const account = {
-      id: 7,
+    const account = testAccount({
+      account_id: 7,
       domain: 'acme',
       token: 'session-token-2',
-      phoneRegex: /0\d+/g,
-      isInternationNumber: false,
-    };
-    const written = JSON.stringify(account);
-    setStorage(KEY_STORAGE.ACCOUNT_INFO, written);
-    expect(await getStorage(KEY_STORAGE.ACCOUNT_INFO)).toBe(written);
+      isInternationNumber: true,
+    });
+    setStorage(KEY_STORAGE.ACCOUNT_INFO, account);
+    expect(await getStorage(KEY_STORAGE.ACCOUNT_INFO)).toEqual(account);
     await settle();
 
     expect(JSON.stringify(keyValueStore.contents())).not.toContain('session-token-2');
     const reread = await afterRestart().get(KEY_STORAGE.ACCOUNT_INFO);
-    expect(reread).toBe(written);
-    // A pattern does not survive JSON: readers choose it again from the flag.
-    expect((JSON.parse(String(reread)) as { phoneRegex: unknown }).phoneRegex).toEqual({});
+    expect(reread).toBe(JSON.stringify(account));
+    // The record holds no compiled pattern: readers choose it from the flag the record keeps.
+    expect(JSON.parse(String(reread))).toMatchObject({ isInternationNumber: true });
+    expect(JSON.parse(String(reread))).not.toHaveProperty('phoneRegex');
 
     expect(await removeStorage(KEY_STORAGE.ACCOUNT_INFO)).toBe(true);
     expect(secretStore.contents()).not.toHaveProperty(ACCOUNT_TOKEN_SECRET);
   });
 
   it('drops a stale account token when a record without one replaces it', async () => {
-    setStorage(KEY_STORAGE.ACCOUNT_INFO, JSON.stringify({ token: 'old' }));
-    setStorage(KEY_STORAGE.ACCOUNT_INFO, JSON.stringify({ domain: 'acme' }));
+    setStorage(KEY_STORAGE.ACCOUNT_INFO, testAccount({ token: 'old' }));
+    const replacement = testAccount({ domain: 'acme' });
+    expect(replacement.token).toBe('');
+    setStorage(KEY_STORAGE.ACCOUNT_INFO, replacement);
+    await settle();
+    await settle();
+    expect(secretStore.contents()).toEqual({});
+    expect(await afterRestart().get(KEY_STORAGE.ACCOUNT_INFO)).toBe(JSON.stringify(replacement));
+  });
+
+  it('drops a stale account token when a record the app did not write replaces it', async () => {
+    setStorage(KEY_STORAGE.ACCOUNT_INFO, testAccount({ token: 'old' }));
+    storage.set(KEY_STORAGE.ACCOUNT_INFO, '{"domain":"acme"}');
     await settle();
     await settle();
     expect(secretStore.contents()).toEqual({});
@@ -197,21 +210,133 @@ describe('secrets', () => {
   });
 });
 
+describe('the session records', () => {
+  beforeEach(() => storage.forgetCache());
+
+  /** What `getStorage` gives for a record key, now and after a restart of the app. */
+  async function readTwice(key: RecordKey): Promise<[unknown, unknown]> {
+    const now = await getStorage(key);
+    await settle();
+    storage.forgetCache();
+    return [now, await getStorage(key)];
+  }
+
+  it('reads back the typed records written, after a restart too', async () => {
+    const account = testAccount({
+      account_id: 101,
+      token: 'session-token-3',
+      entity: { HIDE_PHONE_NUMBER: 1 },
+      isInternationNumber: true,
+      replaceBetween: true,
+    });
+    const user = testUser({ id: 7, email: 'lan@kivo.example', ipphone_password: '' });
+    const initData = testInitData({
+      lstCalloutPermission: [{ callout_id: 301, is_default: '1' }],
+      accConfig: { LOGOUT_CLOSE_ALL_CHAT: { value: '1' } },
+    });
+    setStorage(KEY_STORAGE.ACCOUNT_INFO, account);
+    setStorage(KEY_STORAGE.USER_INFO, user);
+    setStorage(KEY_STORAGE.INIT_DATA, initData);
+    expect(await readTwice(KEY_STORAGE.ACCOUNT_INFO)).toEqual([account, account]);
+    expect(await readTwice(KEY_STORAGE.USER_INFO)).toEqual([user, user]);
+    expect(await readTwice(KEY_STORAGE.INIT_DATA)).toEqual([initData, initData]);
+    expect(logger.warn).not.toHaveBeenCalled();
+  });
+
+  type Row = { stored: string; key: RecordKey; text: string };
+  const unreadable: Row[] = [
+    { stored: 'a text that is not JSON', key: KEY_STORAGE.ACCOUNT_INFO, text: '{"domain":' },
+    { stored: 'a JSON list', key: KEY_STORAGE.INIT_DATA, text: '[{"lstAgent":[]}]' },
+    {
+      stored: 'a JSON text',
+      key: KEY_STORAGE.USER_INFO,
+      text: JSON.stringify(JSON.stringify({ id: 7, email: 'lan@kivo.example' })),
+    },
+    { stored: 'a JSON number', key: KEY_STORAGE.USER_INFO, text: '7' },
+    { stored: 'JSON null', key: KEY_STORAGE.INIT_DATA, text: 'null' },
+    {
+      stored: 'an account without its domain',
+      key: KEY_STORAGE.ACCOUNT_INFO,
+      text: '{"apiUrl":"http://kivo.example/mapi","token":"tok-secret-4"}',
+    },
+    {
+      stored: 'an account without its API address',
+      key: KEY_STORAGE.ACCOUNT_INFO,
+      text: '{"domain":"kivo"}',
+    },
+    {
+      stored: 'an account whose domain is a record',
+      key: KEY_STORAGE.ACCOUNT_INFO,
+      text: '{"domain":{"name":"kivo"},"apiUrl":"http://kivo.example/mapi"}',
+    },
+    {
+      stored: 'a user without an id',
+      key: KEY_STORAGE.USER_INFO,
+      text: '{"email":"lan@kivo.example"}',
+    },
+    { stored: 'a user whose id is empty', key: KEY_STORAGE.USER_INFO, text: '{"id":""}' },
+  ];
+
+  it.each(unreadable)(
+    '$key holding $stored reads as null, and the log says why',
+    async ({ key, text }) => {
+      storage.set(key, text);
+      expect(await readTwice(key)).toEqual([null, null]);
+      const logged = JSON.stringify(jest.mocked(logger.warn).mock.calls);
+      expect(logged).toContain(key);
+      // The reason names the field, never the stored values (an account holds its token).
+      expect(logged).not.toContain('tok-secret-4');
+      expect(logged).not.toContain('lan@kivo.example');
+    },
+  );
+
+  it('reads nothing stored as null, and logs nothing', async () => {
+    expect(await getStorage(KEY_STORAGE.ACCOUNT_INFO)).toBeNull();
+    expect(await getStorage(KEY_STORAGE.USER_INFO)).toBeNull();
+    expect(await getStorage(KEY_STORAGE.INIT_DATA)).toBeNull();
+    expect(logger.warn).not.toHaveBeenCalled();
+  });
+
+  it('reads a record an earlier install wrote with numbers for its ids as texts', async () => {
+    keyValueStore.seed(
+      KEY_STORAGE.USER_INFO,
+      JSON.stringify('{"id":2001,"account_id":101,"role_id":3,"name":"Lan"}'),
+    );
+    keyValueStore.seed(
+      KEY_STORAGE.ACCOUNT_INFO,
+      '{"domain":"kivo","apiUrl":"http://kivo.example/mapi","account_id":101,"token":"tok-5"}',
+    );
+    expect(await getStorage(KEY_STORAGE.USER_INFO)).toMatchObject({
+      id: '2001',
+      account_id: '101',
+      role_id: '3',
+      name: 'Lan',
+      email: '',
+    });
+    expect(await getStorage(KEY_STORAGE.ACCOUNT_INFO)).toMatchObject({
+      domain: 'kivo',
+      account_id: '101',
+      token: 'tok-5',
+      isInternationNumber: false,
+    });
+  });
+});
+
 describe('sign-out removal', () => {
   it('leaves the plain and secret stores without any token or the password', async () => {
-    const session: Array<[string, string]> = [
+    const session: Array<[PlainKey, string]> = [
       [KEY_STORAGE.USER_KEY, 'tok-A'],
       [KEY_STORAGE.DOMAIN_NAME, 'acme'],
       [KEY_STORAGE.USER_EMAIL, 'agent@acme.test'],
       [KEY_STORAGE.USER_PASSWORD, 'pw-B'],
-      [KEY_STORAGE.ACCOUNT_INFO, JSON.stringify({ token: 'tok-A', domain: 'acme' })],
-      [KEY_STORAGE.USER_INFO, '{"id":1}'],
       [KEY_STORAGE.MOBILE_VOICE_TOKEN, 'voice-C'],
       [KEY_STORAGE.C2C_TOKEN, 'c2c-D'],
       [KEY_STORAGE.IS_REGISTER_TOKEN, 'ok'],
       [KEY_STORAGE.CALL_HISTORY, '[{"number":"0912345678"}]'],
     ];
-    session.forEach(([key, value]) => setStorage(key as never, value));
+    session.forEach(([key, value]) => setStorage(key, value));
+    setStorage(KEY_STORAGE.ACCOUNT_INFO, testAccount({ token: 'tok-A', domain: 'acme' }));
+    setStorage(KEY_STORAGE.USER_INFO, testUser({ id: 1 }));
     for (const key of SIGN_OUT_REMOVAL_ORDER) {
       expect(await removeStorage(key)).toBe(true);
     }

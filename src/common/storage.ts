@@ -11,9 +11,20 @@
  * - An install of the earlier app kept the tokens, and the account record's token, in the plain
  *   store: from the first read of a secret on, they move to the secret store (never lost when the
  *   app stops half-way), and a removal clears a secret in both places.
- * - "miss-call" holds a number; every other value is a text (records as JSON texts).
+ * - "miss-call" holds a number; every other value is a text. The session records ("CurrentAccount",
+ *   "CurrentUser", "CurrentInitData") are kept as JSON texts and read back typed, or as null.
  */
 import { logger } from './logger';
+import type * as v from 'valibot';
+import { readRecord } from './records/fields';
+import {
+  AccountInfoSchema,
+  InitDataSchema,
+  UserInfoSchema,
+  type AccountInfo,
+  type InitData,
+  type UserInfo,
+} from './records/session';
 import { keyValueStore, type KeyValueStore } from '../platform/storage';
 import { secretStore, type SecretStore } from '../platform/secureStore';
 
@@ -385,14 +396,57 @@ export class PersistentStore {
 /** The app's one store, over the device's key-value store and secret store. */
 export const storage = new PersistentStore(keyValueStore, secretStore);
 
-/** The stored value, or the empty text when there is none or it cannot be read. */
-export function getStorage(key: StorageKey): Promise<StoredValue> {
-  return storage.get(key);
+/** The entries that hold a session record, and the type each reads back as. */
+const RECORD_SCHEMAS = {
+  [KEY_STORAGE.ACCOUNT_INFO]: AccountInfoSchema,
+  [KEY_STORAGE.USER_INFO]: UserInfoSchema,
+  [KEY_STORAGE.INIT_DATA]: InitDataSchema,
+};
+
+export interface StoredRecords {
+  [KEY_STORAGE.ACCOUNT_INFO]: AccountInfo;
+  [KEY_STORAGE.USER_INFO]: UserInfo;
+  [KEY_STORAGE.INIT_DATA]: InitData;
+}
+export type RecordKey = keyof StoredRecords;
+export type PlainKey = Exclude<StorageKey, RecordKey>;
+
+const isRecordKey = (key: StorageKey): key is RecordKey => key in RECORD_SCHEMAS;
+
+/**
+ * The stored value, or the empty text when there is none or it cannot be read. A session
+ * record's key yields the typed record, or null when none is stored or what is stored is not one.
+ */
+export function getStorage<K extends RecordKey>(key: K): Promise<StoredRecords[K] | null>;
+export function getStorage(key: PlainKey): Promise<StoredValue>;
+export async function getStorage(key: StorageKey): Promise<unknown> {
+  const value = await storage.get(key);
+  if (!isRecordKey(key)) {
+    return value;
+  }
+  if (value === '') {
+    return null;
+  }
+  const schema = RECORD_SCHEMAS[key] as v.GenericSchema<unknown, StoredRecords[typeof key]>;
+  return readRecord(schema, typeof value === 'string' ? parseJson(value) : value, reason =>
+    logger.warn(`storage: "${key}" holds no record (${reason})`),
+  );
 }
 
-/** Starts the write; later reads see the value at once. Failures are logged, not reported. */
-export function setStorage(key: StorageKey, value: StoredValue): void {
-  storage.set(key, value);
+/**
+ * Starts the write; later reads see the value at once. Failures are logged, not reported. A
+ * session record is kept as its JSON text.
+ */
+export function setStorage<K extends RecordKey>(key: K, value: StoredRecords[K]): void;
+export function setStorage(key: PlainKey, value: StoredValue): void;
+export function setStorage(key: StorageKey, value: unknown): void {
+  storage.set(key, isRecordKey(key) ? JSON.stringify(value) : (value as StoredValue));
+}
+
+/** What the storage functions offer a module that is given them (the call controller). */
+export interface TypedStorage {
+  get: typeof getStorage;
+  set: typeof setStorage;
 }
 
 /**

@@ -20,7 +20,7 @@ import { alerts } from '../platform/alert';
 import { showTitledAlert } from '../common/alerts';
 import { colors } from '../common/constants';
 import { logger } from '../common/logger';
-import { asList, asRecord, asText } from '../common/loose';
+import { asText } from '../common/loose';
 import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import { SelectField, SwitchField, TextField } from '../contacts/fieldRows';
 import { applyLanguage } from '../i18n';
@@ -49,7 +49,7 @@ export function SettingScreen(): React.JSX.Element {
   const sessionDeps = useSessionDeps();
   const { token, domain, accountInfo, userInfo, initData } = userAuth;
   const demo = isDemoSession(token, domain);
-  const hasAccount = Object.keys(accountInfo ?? {}).length > 0;
+  const hasAccount = accountInfo !== null;
 
   const [profile, setProfile] = useState<SessionRecord>({});
   const [profileLoading, setProfileLoading] = useState(true);
@@ -70,7 +70,7 @@ export function SettingScreen(): React.JSX.Element {
   );
 
   const session = accountSession(token, accountInfo);
-  const phoneNo = asText(asRecord(userInfo).phone_no);
+  const phoneNo = userInfo?.phone_no ?? '';
 
   const onSignOut = useCallback(async () => {
     setSigningOut(true);
@@ -129,7 +129,7 @@ export function SettingScreen(): React.JSX.Element {
         setDefaultCalloutId(asText(value) || '-1');
       }
     });
-    loadProfile(session, asRecord(userInfo).id, demo)
+    loadProfile(session, userInfo?.id ?? '', demo)
       .then(loaded => {
         if (loaded && mounted.current) {
           setProfile(loaded);
@@ -208,7 +208,7 @@ export function SettingScreen(): React.JSX.Element {
     setProfile(current => ({ ...current, [column]: value }));
     let accepted = false;
     try {
-      accepted = await updateContact(session, { userId: asRecord(userInfo).id, column, value });
+      accepted = await updateContact(session, { userId: userInfo?.id ?? '', column, value });
     } catch {
       logger.warn('settings: the language could not be changed');
     }
@@ -220,7 +220,7 @@ export function SettingScreen(): React.JSX.Element {
     }
   };
 
-  const calloutLines = asList(asRecord(initData).lstCalloutPermission);
+  const calloutLines = initData?.lstCalloutPermission ?? [];
   const devices = CALL_DEVICES.map(option => ({
     id: option.id,
     name: t(option.labelKey, option.id === '3' ? { phoneNo } : undefined),
@@ -260,7 +260,7 @@ export function SettingScreen(): React.JSX.Element {
         <TextField
           paramName={t('LBL.IP_PHONE_PASSWORD')}
           param="ipphone_password"
-          paramValue={asText(asRecord(userInfo).ipphone_password)}
+          paramValue={asText(userInfo?.ipphone_password)}
           isLoading={profileLoading}
           isDisabled
           isSecret

@@ -105,14 +105,19 @@ describe('a credential sign-in that succeeds', () => {
       replaceBetween: true,
       token: state.token,
     });
+    // The stored account is the completed one the store holds.
+    expect(await getStorage(KEY_STORAGE.ACCOUNT_INFO)).toEqual(state.accountInfo);
     // In memory the agent keeps the IP-phone password for the settings row, no other credential.
-    expect(state.userInfo).toHaveProperty('ipphone_password');
+    const ipPhonePassword = state.userInfo?.ipphone_password ?? '';
+    expect(ipPhonePassword).not.toBe('');
     for (const field of ['password', 'remember_token', 'authen_token']) {
       expect(state.userInfo).not.toHaveProperty(field);
     }
-    const storedUser = JSON.parse(String(await getStorage(KEY_STORAGE.USER_INFO))) as object;
-    expect(storedUser).not.toHaveProperty('ipphone_password');
+    // The stored agent keeps the field, emptied.
+    const storedUser = await getStorage(KEY_STORAGE.USER_INFO);
+    expect(storedUser).toMatchObject({ id: state.userInfo?.id, ipphone_password: '' });
     expect(storedUser).not.toHaveProperty('password');
+    expect(JSON.stringify(keyValueStore.contents())).not.toContain(ipPhonePassword);
     expect(await getStorage(KEY_STORAGE.DEFAULT_CALLOUT_ID)).not.toBe('');
     expect(await getStorage(KEY_STORAGE.CALL_HISTORY)).toBe('[]');
     expect(permissions.requests).toEqual(['call']);

@@ -60,8 +60,8 @@ async function establish(form: SignInForm, deps: SessionDeps): Promise<boolean> 
     }
     const accountInfo = prepareAccountInfo(check.account, check.user, token);
     const userInfo = withoutCredentials(check.user);
-    setStorage(KEY_STORAGE.ACCOUNT_INFO, JSON.stringify(accountInfo));
-    setStorage(KEY_STORAGE.USER_INFO, JSON.stringify(storableUserInfo(check.user)));
+    setStorage(KEY_STORAGE.ACCOUNT_INFO, accountInfo);
+    setStorage(KEY_STORAGE.USER_INFO, storableUserInfo(check.user));
     await applyLanguage(userInfo.language);
 
     const initData = await fetchInitData(asText(accountInfo.apiUrl), token, domain, demo);
@@ -69,9 +69,9 @@ async function establish(form: SignInForm, deps: SessionDeps): Promise<boolean> 
       await clearSession(deps);
       return false;
     }
-    applyInitData(initData, accountInfo);
+    const completed = applyInitData(initData, accountInfo);
 
-    deps.dispatch(setInitData({ token, domain, userInfo, accountInfo, initData }));
+    deps.dispatch(setInitData({ token, domain, userInfo, accountInfo: completed, initData }));
     deps.dispatch(setSignIn({ isLoggedIn: true }));
     void deps.calls.initCallSlice();
 

@@ -1,5 +1,10 @@
 /** Asking the mobile API to send the agent a new password. */
-import { looseEquals, asRecord } from '../common/loose';
+import * as v from 'valibot';
+import { looseEquals } from '../common/loose';
+import { readRecord, text } from '../common/records/fields';
+
+/** The reset's reply: `status` 0 sent, 1 failed, 4 unknown e-mail. */
+const ResetReplySchema = v.looseObject({ status: text });
 import { postSignInApi, requireJson } from '../common/requests';
 
 export interface ResetOutcome {
@@ -18,11 +23,10 @@ export async function requestPasswordReset(
   if (domain === '' || email === '') {
     return { titleKey: 'ALERT.ERROR', messageKey: 'ALERT.WRONG_ACCOUNT_INFO' };
   }
-  let status: unknown;
+  let status: string;
   try {
-    status = asRecord(
-      requireJson(await postSignInApi('/login/forgetPassword', { domain, email })),
-    ).status;
+    const reply = requireJson(await postSignInApi('/login/forgetPassword', { domain, email }));
+    status = readRecord(ResetReplySchema, reply)?.status ?? '';
   } catch {
     return { titleKey: 'ALERT.ERROR', messageKey: 'ALERT.DEFAULT_ERROR' };
   }

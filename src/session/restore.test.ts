@@ -41,7 +41,12 @@ it('signs in again from the stored session without a new log-in or device regist
   expect(await restore()).toBe(true);
   expect(paths()).toEqual(['/mapi/login/check', '/mapi/login/init']);
   expect(userAuth()).toMatchObject({ isLoggedIn: true, domain: 'Kivo' });
-  expect(userAuth().accountInfo).toHaveProperty('phoneRegex');
+  // The session's account carries the phone settings of the init data (the stand-in's account
+  // hides the middle four digits), as the stored copy does; no compiled pattern in the store.
+  const account = userAuth().accountInfo;
+  expect(account).toMatchObject({ isInternationNumber: false, replaceBetween: true });
+  expect(account).not.toHaveProperty('phoneRegex');
+  expect(await getStorage(KEY_STORAGE.ACCOUNT_INFO)).toEqual(account);
   expect(app().store.getState().call.badgeCount).toBe(3);
   expect(splash.hidden).toBe(1);
   // The call controller takes its copy of the restored session.

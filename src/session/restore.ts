@@ -41,7 +41,7 @@ export async function restoreSession(deps: SessionDeps): Promise<boolean> {
 
     const accountInfo = prepareAccountInfo(check.account, check.user, token);
     const userInfo = withoutCredentials(check.user);
-    setStorage(KEY_STORAGE.USER_INFO, JSON.stringify(storableUserInfo(check.user)));
+    setStorage(KEY_STORAGE.USER_INFO, storableUserInfo(check.user));
     await deps.calls.loadMissedCount();
     await applyLanguage(userInfo.language);
 
@@ -50,8 +50,8 @@ export async function restoreSession(deps: SessionDeps): Promise<boolean> {
       signedOut();
       return false;
     }
-    applyInitData(initData, accountInfo);
-    deps.dispatch(setInitData({ token, domain, userInfo, accountInfo, initData }));
+    const completed = applyInitData(initData, accountInfo);
+    deps.dispatch(setInitData({ token, domain, userInfo, accountInfo: completed, initData }));
     void deps.calls.initCallSlice();
     return true;
   } catch (error) {

@@ -1,14 +1,25 @@
 /** The two requests that check a stored session and fetch its init data (or their demo samples). */
-import { asRecord, looseEquals } from '../common/loose';
+import { logger } from '../common/logger';
+import { looseEquals } from '../common/loose';
+import { readRecord } from '../common/records/fields';
+import {
+  CheckReplySchema,
+  InitReplySchema,
+  type AccountRecord,
+  type InitData,
+  type UserInfo,
+} from '../common/records/session';
 import { accountApiRequest, postSignInApi, requireJson } from '../common/requests';
 import { device } from '../platform/device';
 import { demoResponses } from './demo/demoResponses';
-import type { SessionRecord } from './userAuthSlice';
 
 export interface AcceptedCheck {
-  account: SessionRecord;
-  user: SessionRecord;
+  account: AccountRecord;
+  user: UserInfo;
 }
+
+const refused = (what: string) => (reason: string) =>
+  logger.warn(`session: the ${what} reply is not one (${reason})`);
 
 /**
  * The account check: null when the platform refused the session. A reply counts as a session
@@ -29,13 +40,12 @@ export async function checkSession(
           userAgent: await device.getUserAgent(),
         }),
       );
-  const check = asRecord(reply);
-  const account = check.account;
-  const user = check.user;
-  if (check.status === 'false' || !isRecord(account) || !isRecord(user)) {
+  // The reply carries the agent's IP-phone password: only the reason of a refusal is logged.
+  const check = readRecord(CheckReplySchema, reply, refused('account check'));
+  if (!check || check.status === 'false') {
     return null;
   }
-  return { account, user };
+  return { account: check.account, user: check.user };
 }
 
 /** The init data of the session, or null when the platform refused it. */
@@ -44,17 +54,13 @@ export async function fetchInitData(
   token: string,
   domain: string,
   demo: boolean,
-): Promise<SessionRecord | null> {
+): Promise<InitData | null> {
   const reply = demo
     ? (JSON.parse(demoResponses.getInitText()) as unknown)
     : requireJson(await accountApiRequest({ apiUrl, token, domain }, 'GET', '/login/init'));
-  const init = asRecord(reply);
-  if (!looseEquals(init.code, 200)) {
+  const init = readRecord(InitReplySchema, reply, refused('init'));
+  if (!init || !looseEquals(init.code, 200)) {
     return null;
   }
-  return asRecord(init.res);
-}
-
-function isRecord(value: unknown): value is SessionRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return init.res;
 }

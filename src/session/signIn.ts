@@ -3,7 +3,8 @@
  * app) up to the point where the session token is stored; `checkLoginAndInit` takes over there.
  */
 import { logger } from '../common/logger';
-import { asRecord } from '../common/loose';
+import * as v from 'valibot';
+import { readRecord, text } from '../common/records/fields';
 import { postSignInApi } from '../common/requests';
 import { settings } from '../common/settings';
 import { KEY_STORAGE, removeStorage, setStorage } from '../common/storage';
@@ -38,10 +39,16 @@ const TOKEN_REFUSAL_DEFAULT = { code: 10001, messageKey: 'ALERT.DEFAULT_ERROR' }
 export const isDemoAccount = (domain: string, email: string): boolean =>
   domain.toLowerCase() === DEMO_DOMAIN && email.toLowerCase() === settings.demo.email.toLowerCase();
 
+/** What the two sign-in requests answer: a session token (and, by token, the agent's e-mail), or why not. */
+const AuthRecordSchema = v.looseObject({ authToken: text, email: text, message: text });
+type AuthRecord = v.InferOutput<typeof AuthRecordSchema>;
+
 interface AuthReply {
   ok: boolean;
-  record: Record<string, unknown>;
+  record: AuthRecord;
 }
+
+const NO_RECORD: AuthRecord = { authToken: '', email: '', message: '' };
 
 /** Success is the HTTP status alone; a reply that did not arrive or is not JSON is a failure. */
 async function authenticate(
@@ -50,15 +57,17 @@ async function authenticate(
 ): Promise<AuthReply | null> {
   try {
     const reply = await postSignInApi(path, body);
-    return { ok: reply.status >= 200 && reply.status < 300, record: asRecord(reply.json) };
+    return {
+      ok: reply.status >= 200 && reply.status < 300,
+      record: readRecord(AuthRecordSchema, reply.json) ?? NO_RECORD,
+    };
   } catch {
     logger.warn(`sign-in: ${path} could not be reached`);
     return null;
   }
 }
 
-const message = (record: Record<string, unknown>): string =>
-  typeof record.message === 'string' ? record.message : '';
+const message = (record: AuthRecord): string => record.message;
 
 /** Signs in with the typed domain, e-mail and password (or the demo account). */
 export async function signInWithCredentials(
@@ -83,8 +92,8 @@ export async function signInWithCredentials(
     password,
     userAgent: await device.getUserAgent(),
   });
-  const token = reply?.record.authToken;
-  if (!reply?.ok || typeof token !== 'string' || token === '') {
+  const token = reply?.record.authToken ?? '';
+  if (!reply?.ok || token === '') {
     // A 2xx reply without a session token cannot start a session either.
     const key = reply && !reply.ok ? CREDENTIAL_REFUSALS[message(reply.record)] : undefined;
     return { ok: false, messageKey: key ?? 'ALERT.DEFAULT_ERROR' };
@@ -105,9 +114,9 @@ export async function signInFromThirdApp(
     token: appToken,
     userAgent: await device.getUserAgent(),
   });
-  const token = reply?.record.authToken;
-  const email = typeof reply?.record.email === 'string' ? reply.record.email : '';
-  if (!reply?.ok || typeof token !== 'string' || token === '') {
+  const token = reply?.record.authToken ?? '';
+  const email = reply?.record.email ?? '';
+  if (!reply?.ok || token === '') {
     const refusal =
       (reply && !reply.ok && TOKEN_REFUSALS[message(reply.record)]) || TOKEN_REFUSAL_DEFAULT;
     openCallbackUrl(refusal.code);

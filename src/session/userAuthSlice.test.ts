@@ -1,3 +1,4 @@
+import { testAccount, testInitData, testUser } from '../testing/sessionRecords';
 import {
   initialUserAuthState,
   setInitData,
@@ -9,9 +10,9 @@ import {
 const session = {
   token: 'tok',
   domain: 'Kivo',
-  userInfo: { id: '7' },
-  accountInfo: { domain: 'kivo' },
-  initData: { lstAgent: [] },
+  userInfo: testUser({ id: '7' }),
+  accountInfo: testAccount({ domain: 'kivo' }),
+  initData: testInitData({ lstAgent: [] }),
 };
 
 const signedIn: UserAuthState = {

@@ -1,5 +1,6 @@
 /** The session slice: whether an agent is signed in, and the session records every screen reads. */
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { AccountInfo, InitData, UserInfo } from '../common/records/session';
 
 export type SessionRecord = Record<string, unknown>;
 
@@ -9,12 +10,12 @@ export interface UserAuthState {
   token: string;
   /** The account domain as the agent typed it. */
   domain: string;
-  /** The signed-in agent's user record; empty before the session is complete, null after sign-out. */
-  userInfo: SessionRecord | null;
+  /** The signed-in agent's user record; null until the session is complete and after sign-out. */
+  userInfo: UserInfo | null;
   /** The account record with the fields added at sign-in. */
-  accountInfo: SessionRecord | null;
+  accountInfo: AccountInfo | null;
   /** The account's lists and `accConfig`. */
-  initData: SessionRecord | null;
+  initData: InitData | null;
   badgeCount: number;
 }
 
@@ -22,27 +23,27 @@ export const initialUserAuthState: UserAuthState = {
   isLoggedIn: false,
   token: '',
   domain: '',
-  userInfo: {},
-  accountInfo: {},
-  initData: {},
+  userInfo: null,
+  accountInfo: null,
+  initData: null,
   badgeCount: 0,
 };
 
 export interface SessionPayload {
   token: string;
   domain: string;
-  userInfo: SessionRecord;
-  accountInfo: SessionRecord;
-  initData: SessionRecord;
+  userInfo: UserInfo;
+  accountInfo: AccountInfo;
+  initData: InitData;
 }
 
 export type SignInPayload =
   | { isLoggedIn: true }
   | {
       isLoggedIn: false;
-      userInfo?: SessionRecord | null;
-      accountInfo?: SessionRecord | null;
-      initData?: SessionRecord | null;
+      userInfo?: UserInfo | null;
+      accountInfo?: AccountInfo | null;
+      initData?: InitData | null;
       badgeCount?: number;
       token?: string;
     };

@@ -6,13 +6,14 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Provider } from 'react-redux';
 import type { HistoryStackParams } from '../app/navigation/routes';
-import { PHONE_NUM_REGEX } from '../common/phone';
+import type { AccountInfo } from '../common/records/session';
 import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { localNotifications } from '../platform/localNotifications/testing';
 import { setInitData } from '../session/userAuthSlice';
 import { app, resetApp, settle } from '../testing/appHarness';
+import { testAccount, testInitData, testUser } from '../testing/sessionRecords';
 import { CallControllerProvider } from './CallControllerContext';
 import { CallHistoryScreen } from './CallHistoryScreen';
 import { CallHistoryWriter, type CallHistoryEntry } from './callHistory';
@@ -58,14 +59,16 @@ const storeHistory = (list: unknown) =>
   setStorage(KEY_STORAGE.CALL_HISTORY, typeof list === 'string' ? list : JSON.stringify(list));
 const rowCount = () => screen.queryAllByTestId(/^history-row-\d+$/).length;
 
-const hidingAccount = {
-  entity: { HIDE_PHONE_NUMBER: 1 },
-  phoneRegex: PHONE_NUM_REGEX,
-  replaceBetween: true,
-};
-const signIn = (accountInfo: Record<string, unknown>) =>
+const hidingAccount = testAccount({ entity: { HIDE_PHONE_NUMBER: 1 }, replaceBetween: true });
+const signIn = (accountInfo: AccountInfo) =>
   app().store.dispatch(
-    setInitData({ token: 't', domain: 'kivo', userInfo: {}, initData: {}, accountInfo }),
+    setInitData({
+      token: 't',
+      domain: 'kivo',
+      userInfo: testUser(),
+      initData: testInitData(),
+      accountInfo,
+    }),
   );
 
 /** What reached the controller's callout (it places no call here: the road has tests of its own). */

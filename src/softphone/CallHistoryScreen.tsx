@@ -27,7 +27,6 @@ import { CALL_PALETTE } from './CallButtons';
 import { historyRowLook, type HistoryRow, type HistorySection } from './callHistoryGroups';
 import { onCallout } from './callActions';
 import { historyNotice, clearMissedCalls, loadHistorySections } from './historyList';
-import { holdsAccount } from './masking';
 
 export function CallHistoryScreen(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<HistoryStackParams, 'HistoryCall'>>();
@@ -63,7 +62,7 @@ export function CallHistoryScreen(): React.JSX.Element {
   );
 
   useEffect(() => {
-    if (holdsAccount(accountInfo)) {
+    if (accountInfo) {
       void load();
     }
   }, [accountInfo, load]);

@@ -7,15 +7,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider } from 'react-redux';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { RootStackParams } from '../app/navigation/routes';
-import { PHONE_NUM_REGEX } from '../common/phone';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { device } from '../platform/device/testing';
 import { setInitData } from '../session/userAuthSlice';
 import { app, resetApp } from '../testing/appHarness';
+import { testAccount, testInitData, testUser } from '../testing/sessionRecords';
 import { CallControllerProvider } from './CallControllerContext';
 import { CallingScreen } from './CallingScreen';
 import { callFlagsOf, type CallDirection, type CallPhase } from './callPhase';
+import type { CallPayload } from './callPayload';
 import {
   callAnswered,
   callReset,
@@ -52,7 +53,12 @@ function openCallScreen(): void {
   act(() => navigation.navigate('CallingScreen'));
 }
 
-const CUSTOMER_CALL = { action: 5, uuid: 'c-5', caller: '0901234567', customerUserId: '901' };
+const CUSTOMER_CALL: CallPayload = {
+  action: '5',
+  uuid: 'c-5',
+  caller: '0901234567',
+  customerUserId: '901',
+};
 
 const dispatch = (action: UnknownAction) => app().store.dispatch(action);
 /** The slice as the controller shows a call in this phase. */
@@ -266,9 +272,9 @@ it('masks the number on an account that hides numbers, in both views', () => {
     setInitData({
       token: 't',
       domain: 'kivo',
-      userInfo: {},
-      initData: {},
-      accountInfo: { entity: { HIDE_PHONE_NUMBER: '1' }, phoneRegex: PHONE_NUM_REGEX },
+      userInfo: testUser(),
+      initData: testInitData(),
+      accountInfo: testAccount({ entity: { HIDE_PHONE_NUMBER: '1' } }),
     }),
   );
   ringing();

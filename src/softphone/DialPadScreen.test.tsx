@@ -16,6 +16,7 @@ import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { setInitData } from '../session/userAuthSlice';
 import { app, resetApp, settle } from '../testing/appHarness';
+import { testAccount, testInitData, testUser } from '../testing/sessionRecords';
 import { CallControllerProvider } from './CallControllerContext';
 import { CallingScreen } from './CallingScreen';
 import { callAnswered, callReset, calloutRequested, phaseShown } from './callSlice';
@@ -79,7 +80,15 @@ const alertMessages = () => alerts.shown.map(alert => [alert.title, alert.messag
 const error = (key: string) => [i18n.t('ALERT.ERROR'), i18n.t(key)];
 
 const signIn = (token: string, domain: string) =>
-  app().store.dispatch(setInitData({ token, domain, userInfo: {}, accountInfo: {}, initData: {} }));
+  app().store.dispatch(
+    setInitData({
+      token,
+      domain,
+      userInfo: testUser(),
+      accountInfo: testAccount({ domain }),
+      initData: testInitData(),
+    }),
+  );
 
 /** What the screens see of an outgoing call that reached talk state. */
 const callOn = () => {

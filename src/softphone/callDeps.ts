@@ -5,7 +5,7 @@
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { AccountApiSession, Reply } from '../common/requests';
-import type { StorageKey, StoredValue } from '../common/storage';
+import type { TypedStorage } from '../common/storage';
 import type { AlertButton } from '../platform/alert/types';
 import type { CallAudio } from '../platform/callAudio/types';
 import type { CallUi } from '../platform/callUi/types';
@@ -30,10 +30,7 @@ export interface CallAlerts {
   text(key: string): string;
 }
 
-export interface CallStorage {
-  get(key: StorageKey): Promise<StoredValue>;
-  set(key: StorageKey, value: StoredValue): void;
-}
+export type CallStorage = TypedStorage;
 
 export interface CallRequests {
   account(

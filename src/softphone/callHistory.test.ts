@@ -6,6 +6,7 @@ import {
   type EndedCall,
   type HistoryDeps,
 } from './callHistory';
+import { callPayloadOf } from './callPayload';
 
 const T0 = Date.UTC(2026, 11, 28, 3, 0, 0);
 const incoming = (extra: Partial<EndedCall> = {}): EndedCall => ({
@@ -15,8 +16,9 @@ const incoming = (extra: Partial<EndedCall> = {}): EndedCall => ({
   callStartTime: null,
   ...extra,
 });
+/** An outgoing call whose payload came as `payload` (the dial info is typed where it arrives). */
 const outgoing = (payload: Record<string, unknown>, extra: Partial<EndedCall> = {}): EndedCall => ({
-  payload,
+  payload: callPayloadOf(payload),
   isOutboundCall: true,
   wasAnswered: false,
   callStartTime: null,

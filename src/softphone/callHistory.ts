@@ -3,9 +3,9 @@
  * incoming calls behind the history tab's badge and the app icon's badge.
  */
 import { logger } from '../common/logger';
-import { asRecord, asText } from '../common/loose';
 import { KEY_STORAGE, getStorage, type StorageKey, type StoredValue } from '../common/storage';
 import { secToTime } from '../common/dates';
+import type { CallPayload } from './callPayload';
 
 export const CALL_HISTORY_LIMIT = 50;
 
@@ -23,7 +23,7 @@ export interface CallHistoryEntry {
 
 /** What the controller knows of the call when it ends. */
 export interface EndedCall {
-  payload: Record<string, unknown> | null;
+  payload: CallPayload | null;
   isOutboundCall: boolean;
   wasAnswered: boolean;
   /** When the call was answered (ms since the epoch). */
@@ -34,11 +34,11 @@ export function buildHistoryEntry(call: EndedCall, now: number): CallHistoryEntr
   if (!call.payload) {
     return null;
   }
-  const payload = asRecord(call.payload);
+  const payload = call.payload;
   const entry: CallHistoryEntry = {
     isCallout: call.isOutboundCall,
-    caller: asText(call.isOutboundCall ? payload.called : payload.caller),
-    callerName: asText(call.isOutboundCall ? payload.calledName : payload.callerName),
+    caller: (call.isOutboundCall ? payload.called : payload.caller) ?? '',
+    callerName: (call.isOutboundCall ? payload.calledName : payload.callerName) ?? '',
     duration:
       call.wasAnswered && call.callStartTime !== null
         ? secToTime(Math.max(0, Math.floor((now - call.callStartTime) / 1000)))
@@ -46,9 +46,8 @@ export function buildHistoryEntry(call: EndedCall, now: number): CallHistoryEntr
     isAnswer: call.wasAnswered,
     callTime: now,
   };
-  const customer = payload.customerUserId;
-  if (customer !== undefined && customer !== null && customer !== '') {
-    entry.customerUserId = asText(customer);
+  if (payload.customerUserId) {
+    entry.customerUserId = payload.customerUserId;
   }
   return entry;
 }

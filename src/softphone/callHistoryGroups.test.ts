@@ -3,7 +3,7 @@ import path from 'node:path';
 import { PHONE_NUM_REGEX } from '../common/phone';
 import type { CallHistoryEntry } from './callHistory';
 import { groupCallHistory, historyRowLook } from './callHistoryGroups';
-import { NO_MASKING, type Masking } from './masking';
+import { NO_MASKING, type Masking } from '../common/masking';
 
 const entry = (callTime: number, extra: Partial<CallHistoryEntry> = {}): CallHistoryEntry => ({
   isCallout: false,
@@ -45,7 +45,7 @@ describe('one zone for the times and the days, whatever the zone', () => {
   const groupIn = (tz: string, now: number[], calls: number[][]): unknown => {
     const script = `
       import { groupCallHistory } from './src/softphone/callHistoryGroups';
-      import { NO_MASKING } from './src/softphone/masking';
+      import { NO_MASKING } from './src/common/masking';
       const local = (parts: number[]) => new Date(...(parts as [number, number, number])).getTime();
       const { now, calls } = JSON.parse(process.env.HISTORY_CASE ?? '');
       const entries = calls.map((parts: number[]) => ({ callTime: local(parts) }));

@@ -7,7 +7,7 @@ import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import { asRecord, asText } from '../common/loose';
 import type { CallHistoryEntry } from './callHistory';
-import { masked, type Masking } from './masking';
+import { masked, type Masking } from '../common/masking';
 
 dayjs.extend(advancedFormat);
 

@@ -7,7 +7,9 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { CallFlags } from './callPhase';
 
-export type CallPayload = Record<string, unknown>;
+import type { CallPayload } from './callPayload';
+
+export type { CallPayload } from './callPayload';
 
 export interface CallState {
   /** A call is on the in-call screen. */

@@ -1,11 +1,12 @@
-import { PHONE_NUM_REGEX } from '../common/phone';
+import { testAccount } from '../testing/sessionRecords';
 import { audioRouteIcon, shownNumberFor } from './callView';
 
-const hiding = { entity: { HIDE_PHONE_NUMBER: 1 }, phoneRegex: PHONE_NUM_REGEX };
+const hiding = { entity: { HIDE_PHONE_NUMBER: 1 } };
 
 describe('the number at the top of the in-call screen', () => {
   it.each([
     ['shown as it is on an account that shows numbers', '', '0901234567', {}, '0901234567'],
+    ['hidden before the session holds an account', '', '0901234567', null, '09012*****'],
     ['masked on an account that hides numbers', '', '0901234567', hiding, '09012*****'],
     [
       'masked in the middle when the account asks so',
@@ -17,7 +18,7 @@ describe('the number at the top of the in-call screen', () => {
     ['a name without a number stays readable', '', 'Nguyễn Văn A', hiding, 'Nguyễn Văn A'],
     ['an emptied number keeps the last one shown', '09012*****', '', hiding, '09012*****'],
   ])('%s', (_reason, previous, callingNumber, account, shown) => {
-    expect(shownNumberFor(previous, callingNumber, account)).toBe(shown);
+    expect(shownNumberFor(previous, callingNumber, account && testAccount(account))).toBe(shown);
   });
 });
 
@@ -41,15 +42,16 @@ describe('the HIDE_PHONE_NUMBER flag in every form the platform may send it', ()
       { flag: null, shown: NUMBER },
     ].map(row => ({ ...row, form: JSON.stringify(row.flag) })),
   )('$form: shows $shown', ({ flag, shown }) => {
-    const account = { entity: { HIDE_PHONE_NUMBER: flag }, phoneRegex: PHONE_NUM_REGEX };
+    const account = testAccount({ entity: { HIDE_PHONE_NUMBER: flag } });
     expect(shownNumberFor('', NUMBER, account)).toBe(shown);
   });
 
   it.each([
-    { case: 'no flag in the entity', account: { entity: {}, phoneRegex: PHONE_NUM_REGEX } },
-    { case: 'no entity', account: { phoneRegex: PHONE_NUM_REGEX } },
+    { case: 'no flag in the entity', account: { entity: {} } },
+    { case: 'no entity', account: {} },
+    { case: 'an entity that is not a record', account: { entity: 'HIDE_PHONE_NUMBER' } },
   ])('absent ($case): shows the number', ({ account }) => {
-    expect(shownNumberFor('', NUMBER, account)).toBe(NUMBER);
+    expect(shownNumberFor('', NUMBER, testAccount(account))).toBe(NUMBER);
   });
 });
 

@@ -1,6 +1,7 @@
 /** What the in-call screen shows, decided from the call slice alone. */
 import type { CallState } from './callSlice';
-import { maskingOf, masked } from './masking';
+import { maskingOf, masked } from '../common/masking';
+import type { AccountInfo } from '../common/records/session';
 
 export type CallView = 'ringing' | 'inCall' | 'none';
 
@@ -21,7 +22,11 @@ export function answersOnScreen(platformName: string): boolean {
  * The number or name at the top of the screen. The slice empties `callingNumber` when the call
  * ends, a moment before the screen goes back: the last one shown stays until then.
  */
-export function shownNumberFor(previous: string, callingNumber: string, account: unknown): string {
+export function shownNumberFor(
+  previous: string,
+  callingNumber: string,
+  account: AccountInfo | null,
+): string {
   return callingNumber ? masked(callingNumber, maskingOf(account)) : previous;
 }
 

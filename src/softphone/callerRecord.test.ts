@@ -1,6 +1,7 @@
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { resetApp } from '../testing/appHarness';
+import { callPayloadOf } from './callPayload';
 import { openCallerRecord, registersScreen, type RecordNavigator } from './callerRecord';
 
 beforeEach(resetApp);
@@ -17,6 +18,7 @@ function navigator(hasCustomerRecord: boolean): RecordNavigator & { opened: stri
 describe('the Caller button', () => {
   type Row = [
     reason: string,
+    /** The call's payload as the platform sent it (typed where it arrives). */
     payload: Record<string, unknown> | null,
     registered: boolean,
     /** The record opened, or what happens instead. */
@@ -70,7 +72,7 @@ describe('the Caller button', () => {
 
   it.each(rows)('%s', (_reason, payload, registered, expected) => {
     const nav = navigator(registered);
-    openCallerRecord(payload, nav);
+    openCallerRecord(payload && callPayloadOf(payload), nav);
     if (expected === 'alert') {
       expect(nav.opened).toEqual([]);
       expect(alerts.shown).toEqual([

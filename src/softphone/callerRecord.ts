@@ -4,7 +4,7 @@
  */
 import { showErrorAlert } from '../common/alerts';
 import { VOICE_MESSAGE } from '../common/constants';
-import { asRecord, asText, looseEquals } from '../common/loose';
+import { looseEquals } from '../common/loose';
 import type { CallPayload } from './callSlice';
 
 export type CallerRecord =
@@ -15,13 +15,13 @@ export type CallerRecord =
   /** No payload, or a payload without the id it should carry: the agent is told. */
   | { kind: 'missing' };
 
-const idText = (value: unknown): string => asText(value).trim();
+const idText = (value: string | undefined): string => (value ?? '').trim();
 
 export function callerRecordOf(payload: CallPayload | null | undefined): CallerRecord {
   if (!payload) {
     return { kind: 'missing' };
   }
-  const { action, customerUserId, callerUserId } = asRecord(payload);
+  const { action, customerUserId, callerUserId } = payload;
   let userId: string;
   if (looseEquals(action, VOICE_MESSAGE.CALL_INCOMING)) {
     userId = idText(customerUserId);

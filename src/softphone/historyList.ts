@@ -1,11 +1,11 @@
 /** Loading the call history for the screen, and clearing the missed-call count once it is seen. */
 import { logger } from '../common/logger';
-import { parseRecordText } from '../common/loose';
 import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import { localNotifications } from '../platform/localNotifications';
 import { setBadgeCount } from './callSlice';
 import { groupCallHistory, type HistorySection } from './callHistoryGroups';
-import { holdsAccount, maskingOf, NO_MASKING, type Masking } from './masking';
+import { maskingOf, type Masking } from '../common/masking';
+import type { AccountInfo } from '../common/records/session';
 
 /** The stored list: a missing one is empty, an unreadable one is null. */
 async function readStoredList(): Promise<unknown[] | null> {
@@ -22,17 +22,13 @@ async function readStoredList(): Promise<unknown[] | null> {
 }
 
 /** The session's account when it holds one; before the init data the stored one. */
-async function historyMasking(sessionAccount: unknown): Promise<Masking> {
-  if (holdsAccount(sessionAccount)) {
-    return maskingOf(sessionAccount);
-  }
-  const account = parseRecordText(await getStorage(KEY_STORAGE.ACCOUNT_INFO));
-  return account ? maskingOf(account) : NO_MASKING;
+async function historyMasking(sessionAccount: AccountInfo | null): Promise<Masking> {
+  return maskingOf(sessionAccount ?? (await getStorage(KEY_STORAGE.ACCOUNT_INFO)));
 }
 
 /** The sections to show, or null when the stored list cannot be read (the shown list stays). */
 export async function loadHistorySections(
-  sessionAccount: unknown,
+  sessionAccount: AccountInfo | null,
   now: number = Date.now(),
 ): Promise<HistorySection[] | null> {
   const list = await readStoredList();

@@ -4,6 +4,7 @@
  * the script was ready. Every event is weighed against the call it names.
  */
 import { asRecord, asText } from '../common/loose';
+import { callPayloadOf } from './callPayload';
 import { CALL_END_REASON } from '../platform/callUi/types';
 import type { ActiveCall } from './activeCall';
 import { CALLER_NAME_LIMIT, ENDING_TIMEOUT_MS, RING_TIMEOUT_MS } from './callBounds';
@@ -14,7 +15,8 @@ import { openCallSocket, requestPickup } from './voiceLink';
 
 export interface IncomingCallDisplay {
   callUUID: string;
-  payload?: Record<string, unknown>;
+  /** The push's data part: typed here, where it reaches the controller. */
+  payload?: unknown;
   handle?: string;
   localizedCallerName?: string;
 }
@@ -41,7 +43,7 @@ function keptPayload(payload: CallPayload): CallPayload {
 export function offerCall(core: CallCore, event: IncomingCallDisplay): OfferOutcome {
   const callUUID = asText(event?.callUUID);
   const uuid = lower(callUUID);
-  const payload = event?.payload ? asRecord(event.payload) : null;
+  const payload = event?.payload ? callPayloadOf(event.payload) : null;
   const current = core.call;
   const decision = offerDecision({
     uuid,
@@ -87,7 +89,7 @@ function takeCall(core: CallCore, uuid: string, payload: CallPayload): void {
   const call = core.begin('incoming', 'offer');
   call.uuid = uuid;
   call.payload = payload;
-  core.deps.dispatch(incomingCallDisplayed({ payload, callingNumber: asText(payload.callerName) }));
+  core.deps.dispatch(incomingCallDisplayed({ payload, callingNumber: payload.callerName ?? '' }));
   call.arm('phase', RING_TIMEOUT_MS, () => {
     core.log(`incoming call ${uuid}: nobody answered`);
     core.endCall(call, 'ringTimeout');
@@ -108,7 +110,7 @@ async function connectOffer(core: CallCore, call: ActiveCall): Promise<void> {
     core.endCall(call, 'invalidCall');
     return;
   }
-  if (!openCallSocket(core, call, asText(call.payload?.socket_io))) {
+  if (!openCallSocket(core, call, call.payload?.socket_io ?? '')) {
     core.endCall(call, 'invalidCall');
   }
 }

@@ -1,6 +1,6 @@
 /** The outgoing road against the platform stand-in, with the SIP and call UI doubles. */
 import { VOICE_MESSAGE as V } from '../common/constants';
-import { asRecord, asText } from '../common/loose';
+import { asRecord } from '../common/loose';
 import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
@@ -79,11 +79,14 @@ async function storedSession(change: {
     setStorage(KEY_STORAGE.DOMAIN_NAME, change.domain);
   }
   if (change.entity) {
-    const account = asRecord(JSON.parse(asText(await getStorage(KEY_STORAGE.ACCOUNT_INFO))));
-    setStorage(
-      KEY_STORAGE.ACCOUNT_INFO,
-      JSON.stringify({ ...account, entity: { ...asRecord(account.entity), ...change.entity } }),
-    );
+    const account = await getStorage(KEY_STORAGE.ACCOUNT_INFO);
+    if (!account) {
+      throw new Error('the signed-in session has no stored account');
+    }
+    setStorage(KEY_STORAGE.ACCOUNT_INFO, {
+      ...account,
+      entity: { ...account.entity, ...change.entity },
+    });
   }
   await app().calls.initCallSlice();
 }

@@ -5,7 +5,9 @@
  * hung up, a timer ran out) drops what it got.
  */
 import { VOICE_MESSAGE } from '../common/constants';
-import { asRecord, asText, idText, isFlagSet, looseEquals } from '../common/loose';
+import { asText, idText, isFlagSet, looseEquals } from '../common/loose';
+import { readRecord } from '../common/records/fields';
+import { AgentStatusReplySchema, type AgentStatusReply } from '../common/records/replies';
 import { requireJson } from '../common/requests';
 import { CALL_END_REASON } from '../platform/callUi/types';
 import { sipUriFor } from '../platform/sip/sipText';
@@ -15,6 +17,7 @@ import type { CallCore } from './callCore';
 import { calloutRequested, outboundInitialized, zaloCalloutRequested } from './callSlice';
 import { sipServersAllowed, sipSettingsOf, startUserAgent } from './sipLeg';
 import { addressAllowed } from './callGuards';
+import { readOutboundInitReply, type OutboundInitReply } from './voiceApi';
 import { openCallSocket, renewVoiceToken } from './voiceLink';
 
 /**
@@ -140,9 +143,10 @@ async function route(
   // The agent sees nothing while the request is routed: a silent platform must not hold it.
   call.arm('phase', OUTGOING_SETUP_TIMEOUT_MS, () => core.endCall(call, 'requestFailed'));
   await copies.ensure();
-  let status: Record<string, unknown>;
+  let status: AgentStatusReply | null;
   try {
-    status = asRecord(
+    status = readRecord(
+      AgentStatusReplySchema,
       requireJson(
         await deps.requests.account(copies.accountSession(), 'POST', '/xmlrpc/agentStatus'),
       ),
@@ -158,6 +162,11 @@ async function route(
     return;
   }
   call.disarm('phase');
+  if (!status) {
+    core.log('callout: the agent status reply is not one');
+    core.endCall(call, 'requestFailed');
+    return;
+  }
   if (!looseEquals(status.res, 0)) {
     core.endCall(call, 'notRouted');
     return;
@@ -214,7 +223,7 @@ export async function requestPhoneCallout(
 }
 
 function isCalloutDisabled(core: CallCore): boolean {
-  return isFlagSet(asRecord(core.copies.current.accountInfo?.entity).VOICE_DISABLE_CALLOUT);
+  return isFlagSet(core.copies.current.accountInfo?.entity.VOICE_DISABLE_CALLOUT);
 }
 
 /** The checks before the platform is asked for a line (again after a re-login). */
@@ -269,9 +278,9 @@ function requestLine(core: CallCore, call: ActiveCall, renewed: boolean): void {
 async function initOutboundCall(core: CallCore, call: ActiveCall, renewed: boolean): Promise<void> {
   const { deps, copies } = core;
   await copies.ensure();
-  let reply: Record<string, unknown>;
+  let reply: OutboundInitReply;
   try {
-    reply = asRecord(
+    reply = readOutboundInitReply(
       requireJson(
         await deps.requests.voice(copies.voiceUrl, {
           action: VOICE_MESSAGE.OUTBOUND_CALL_INIT,
@@ -308,12 +317,12 @@ async function initOutboundCall(core: CallCore, call: ActiveCall, renewed: boole
     return;
   }
   if (reply.status === 'error') {
-    deps.alerts.errorText(asText(reply.error));
+    deps.alerts.errorText(reply.error);
     core.endCall(call, 'outboundRefused');
     return;
   }
   const settings = sipSettingsOf(reply);
-  const socketAddress = asText(reply.socket_io);
+  const socketAddress = reply.socket_io ?? '';
   if (!settings || !socketAddress) {
     core.log('callout: OUTBOUND_CALL_INIT answered without the call settings');
     core.endCall(call, 'requestFailed');

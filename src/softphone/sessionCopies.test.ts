@@ -4,6 +4,7 @@ import { LOG_TEXT_LIMIT } from '../common/redact';
 import { KEY_STORAGE, getStorage, setStorage, type StorageKey } from '../common/storage';
 import { device } from '../platform/device/testing';
 import { app, eventually, untilQuiet, withStandIn } from '../testing/appHarness';
+import { testAccount } from '../testing/sessionRecords';
 import { signInWithCredentials } from '../session/signIn';
 import { SessionCopies } from './sessionCopies';
 
@@ -17,10 +18,10 @@ function makeCopies() {
   const reads: StorageKey[] = [];
   const copies = new SessionCopies({
     storage: {
-      get: key => {
+      get: ((key: StorageKey) => {
         reads.push(key);
-        return getStorage(key);
-      },
+        return getStorage(key as never);
+      }) as typeof getStorage,
       set: setStorage,
     },
     device,
@@ -66,7 +67,7 @@ it('keeps what it held when no account is stored', async () => {
 
 it('takes the VoIP push token on iOS', async () => {
   device.setPlatform('ios', '17.5');
-  setStorage(KEY_STORAGE.ACCOUNT_INFO, '{"domain":"kivo"}');
+  setStorage(KEY_STORAGE.ACCOUNT_INFO, testAccount({ domain: 'kivo' }));
   setStorage(KEY_STORAGE.FIREBASE_TOKEN, 'fcm');
   setStorage(KEY_STORAGE.APN_TOKEN, 'apn');
   const { copies } = makeCopies();
@@ -75,7 +76,7 @@ it('takes the VoIP push token on iOS', async () => {
 });
 
 it('reads the storage once for loads asked together, and again only when nothing is held', async () => {
-  setStorage(KEY_STORAGE.ACCOUNT_INFO, '{"domain":"kivo"}');
+  setStorage(KEY_STORAGE.ACCOUNT_INFO, testAccount({ domain: 'kivo' }));
   const { copies, reads } = makeCopies();
   await Promise.all([copies.load(), copies.load(), copies.ensure()]);
   const oneLoad = reads.length;

@@ -3,7 +3,8 @@
  * session slice: a push message can run it before any screen (or sign-in) exists, so it loads
  * what it needs from storage, and keeps it until the next load or a sign-out.
  */
-import { asRecord, asText, parseRecordText } from '../common/loose';
+import { asText } from '../common/loose';
+import type { AccountInfo, UserInfo } from '../common/records/session';
 import { KEY_STORAGE } from '../common/storage';
 import type { AccountApiSession } from '../common/requests';
 import { capText } from '../common/redact';
@@ -11,8 +12,8 @@ import type { CallDeps } from './callDeps';
 import type { AccountServers } from './callAddresses';
 
 export interface SessionCopy {
-  accountInfo: Record<string, unknown> | null;
-  userInfo: Record<string, unknown> | null;
+  accountInfo: AccountInfo | null;
+  userInfo: UserInfo | null;
   sessionToken: string;
   domain: string;
   voiceAuthToken: string;
@@ -52,7 +53,7 @@ export class SessionCopies {
   }
 
   get hasAccount(): boolean {
-    return Object.keys(this.held.accountInfo ?? {}).length > 0;
+    return this.held.accountInfo !== null;
   }
 
   /**
@@ -87,26 +88,26 @@ export class SessionCopies {
 
   /** The account API's session as the copies hold it. */
   accountSession(): AccountApiSession {
-    const account = asRecord(this.held.accountInfo);
+    const account = this.held.accountInfo;
     return {
-      apiUrl: asText(account.apiUrl),
-      token: asText(account.token),
-      domain: asText(account.domain),
+      apiUrl: account?.apiUrl ?? '',
+      token: account?.token ?? '',
+      domain: account?.domain ?? '',
     };
   }
 
   /** The servers of the account a call's addresses must belong to. */
   accountServers(): AccountServers {
-    const account = asRecord(this.held.accountInfo);
+    const account = this.held.accountInfo;
     return {
-      voiceUrl: asText(account.voiceUrl),
-      sipSocket: asText(account.sip_socket),
-      sipServer: asText(account.sip_server_url),
+      voiceUrl: account?.voiceUrl ?? '',
+      sipSocket: account?.sip_socket ?? '',
+      sipServer: account?.sip_server_url ?? '',
     };
   }
 
   get voiceUrl(): string {
-    return asText(asRecord(this.held.accountInfo).voiceUrl);
+    return this.held.accountInfo?.voiceUrl ?? '';
   }
 
   /**
@@ -119,7 +120,7 @@ export class SessionCopies {
     if (!this.held.accountInfo) {
       return;
     }
-    const userId = asText(asRecord(this.held.userInfo).id);
+    const userId = this.held.userInfo?.id ?? '';
     this.deps.requests
       .account(this.accountSession(), 'POST', '/log/insert', {
         data: userId ? `${userId}: ${line}` : line,
@@ -130,12 +131,12 @@ export class SessionCopies {
   private async read(generation: number): Promise<void> {
     const { storage, device, logger } = this.deps;
     try {
-      const account = parseRecordText(await storage.get(KEY_STORAGE.ACCOUNT_INFO));
+      const account = await storage.get(KEY_STORAGE.ACCOUNT_INFO);
       if (!account) {
         return;
       }
       const copy: SessionCopy = { ...this.held, accountInfo: account };
-      copy.userInfo = parseRecordText(await storage.get(KEY_STORAGE.USER_INFO));
+      copy.userInfo = await storage.get(KEY_STORAGE.USER_INFO);
       copy.sessionToken = asText(await storage.get(KEY_STORAGE.USER_KEY));
       copy.domain = asText(await storage.get(KEY_STORAGE.DOMAIN_NAME));
       copy.voiceAuthToken = asText(await storage.get(KEY_STORAGE.MOBILE_VOICE_TOKEN));

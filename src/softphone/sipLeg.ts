@@ -5,7 +5,6 @@
  * handler checks that its user agent and session are still the live call's.
  */
 import { secToTime } from '../common/dates';
-import { asText } from '../common/loose';
 import { KEY_STORAGE } from '../common/storage';
 import { toInteger } from '../common/text';
 import type { SipSession, SipUserAgent } from '../platform/sip/types';
@@ -18,13 +17,7 @@ import {
 } from './callBounds';
 import type { CallCore } from './callCore';
 import { explainCallFailure, type CallFailure } from './callFailure';
-import {
-  callAnswered,
-  clockTicked,
-  outgoingCallPlaced,
-  remoteNumberKnown,
-  type CallPayload,
-} from './callSlice';
+import { callAnswered, clockTicked, outgoingCallPlaced, remoteNumberKnown } from './callSlice';
 import { addressAllowed, sendOn } from './callGuards';
 import { callAnswered as callAnsweredMessage, registeredSipIncoming } from './voiceMessages';
 
@@ -35,13 +28,15 @@ export interface SipLegSettings {
   sip_password: string;
 }
 
+type SipFields = Partial<Record<keyof SipLegSettings, string>>;
+
 /** The SIP settings of a payload or reply, when it carries all four. */
-export function sipSettingsOf(source: CallPayload | null | undefined): SipLegSettings | null {
+export function sipSettingsOf(source: SipFields | null | undefined): SipLegSettings | null {
   if (!source) {
     return null;
   }
   const fields = ['sip_socket', 'sip_server_url', 'sip_username', 'sip_password'] as const;
-  const values = fields.map(field => asText(source[field]));
+  const values = fields.map(field => source[field] ?? '');
   if (values.some(value => value === '')) {
     return null;
   }

@@ -1,6 +1,8 @@
 /** Requests to the voice server's HTTP endpoint, and how their replies read. */
+import * as v from 'valibot';
 import { APP_VERSION_CODE, VOICE_MESSAGE } from '../common/constants';
-import { asRecord } from '../common/loose';
+import { asText } from '../common/loose';
+import { looseRecord, optionalText, readRecord, text } from '../common/records/fields';
 import { postVoiceServer, requireJson, type Reply } from '../common/requests';
 import { device as platformDevice } from '../platform/device';
 import type { DeviceInfo } from '../platform/device/types';
@@ -16,23 +18,40 @@ const PLATFORM_VIA: VoiceVia = {
   device: platformDevice,
 };
 
-export interface VoiceReply {
-  status?: unknown;
-  data?: unknown;
-  errorCode?: unknown;
-  error?: unknown;
-}
+/** A reply of the voice server's HTTP endpoint: `status`, an `errorCode`, an `error` text, `data`. */
+export const VoiceReplySchema = v.looseObject({
+  status: text,
+  errorCode: text,
+  error: text,
+  data: looseRecord,
+});
+export type VoiceReply = v.InferOutput<typeof VoiceReplySchema>;
 
+/** A reply that is not a record reads as one that says nothing (no success, no code). */
 export function readVoiceReply(json: unknown): VoiceReply {
-  return asRecord(json);
+  return readRecord(VoiceReplySchema, json) ?? { status: '', errorCode: '', error: '', data: {} };
 }
 
 export const isVoiceSuccess = (reply: VoiceReply): boolean => reply.status === 'success';
 
+/** OUTBOUND_CALL_INIT's reply: a voice reply with the call's SIP settings and socket address. */
+export const OutboundInitReplySchema = v.looseObject({
+  ...VoiceReplySchema.entries,
+  sip_server_url: optionalText,
+  sip_socket: optionalText,
+  sip_username: optionalText,
+  sip_password: optionalText,
+  socket_io: optionalText,
+});
+export type OutboundInitReply = v.InferOutput<typeof OutboundInitReplySchema>;
+
+export function readOutboundInitReply(json: unknown): OutboundInitReply {
+  return readRecord(OutboundInitReplySchema, json) ?? readVoiceReply(json);
+}
+
 /** The voice token of a successful log-in, or "" when the reply holds none. */
 export function voiceTokenOf(reply: VoiceReply): string {
-  const token = asRecord(reply.data).authToken;
-  return typeof token === 'string' ? token : '';
+  return asText(reply.data.authToken);
 }
 
 async function deviceFields(device: DeviceInfo = platformDevice) {

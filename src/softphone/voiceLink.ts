@@ -27,7 +27,9 @@ import {
   parseVoiceMessage,
   voiceStepFor,
   type CallControlKind,
+  type VoiceMessage,
 } from './voiceMessageRules';
+import { callPayloadOf } from './callPayload';
 
 /** Opens the call's socket; false when the address is refused or cannot be opened. */
 export function openCallSocket(core: CallCore, call: ActiveCall, given: string): boolean {
@@ -81,7 +83,7 @@ function onSocketLost(core: CallCore, call: ActiveCall, reason: string, final: b
 }
 
 /** Whether a message is about this call: it names none, or names this one. */
-function concerns(call: ActiveCall, message: Record<string, unknown>): boolean {
+function concerns(call: ActiveCall, message: VoiceMessage): boolean {
   const uuid = messageUuid(message);
   if (!uuid || uuid === call.uuid || uuid === call.platformUuid) {
     return true;
@@ -132,13 +134,16 @@ export async function onVoiceMessage(
       // Dial info names the far end of an outgoing call; an incoming call's own payload (its
       // caller and SIP settings) must stay.
       if (call.direction === 'outgoing') {
-        call.payload = step.message;
-        core.deps.dispatch(
-          dialInfoReceived({
-            data: step.message,
-            callingNumber: step.callingNumber.slice(0, CALLER_NAME_LIMIT),
-          }),
-        );
+        const dialInfo = callPayloadOf(step.message);
+        if (dialInfo) {
+          call.payload = dialInfo;
+          core.deps.dispatch(
+            dialInfoReceived({
+              data: dialInfo,
+              callingNumber: step.callingNumber.slice(0, CALLER_NAME_LIMIT),
+            }),
+          );
+        }
       }
       return;
     case 'setMute':

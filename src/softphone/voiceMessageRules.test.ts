@@ -23,6 +23,7 @@ const end = (reason: EndReason): VoiceStep => ({ kind: 'endCall', reason });
 
 interface Row {
   rule: string;
+  /** The message as it came on the socket (it is read as the app reads it, then decided on). */
   message: Record<string, unknown>;
   context: VoiceContext;
   step: VoiceStep;
@@ -137,7 +138,12 @@ describe('the socket message rules, in their order', () => {
       context: inCall,
       step: {
         kind: 'dialInfo',
-        message: { action: V.SIP_DIAL_CALL_INFO, calledName: 'Công ty B' },
+        message: {
+          action: String(V.SIP_DIAL_CALL_INFO),
+          status: '',
+          errorCode: '',
+          calledName: 'Công ty B',
+        },
         callingNumber: 'Công ty B',
       },
     },
@@ -243,7 +249,11 @@ describe('the socket message rules, in their order', () => {
   ];
 
   it.each(rows)('$rule', ({ message, context, step, recorded }) => {
-    const decided = voiceStepFor(message, context);
+    const read = parseVoiceMessage(JSON.stringify(message));
+    if (!read) {
+      throw new Error('the row is not a message');
+    }
+    const decided = voiceStepFor(read, context);
     expect(decided).toEqual(step);
     if (decided.kind === 'endCall') {
       // What the end does to a call that was ringing or answering, as the end plan says.
@@ -253,11 +263,53 @@ describe('the socket message rules, in their order', () => {
   });
 });
 
-it.each([
-  ['{"action":3,"status":"success"}', { action: 3, status: 'success' }],
-  ['not json', null],
-  ['[1,2]', null],
-  ['null', null],
-])('parses %p', (text, parsed) => {
-  expect(parseVoiceMessage(text)).toEqual(parsed);
+describe('a socket message as the rules read it', () => {
+  // The texts the rules read are "" when absent; `action` and `uuid` stay absent when absent.
+  const NOTHING = { status: '', errorCode: '', calledName: '' };
+  it.each([
+    {
+      message: 'an action as a number',
+      raw: '{"action":3,"status":"success"}',
+      read: { ...NOTHING, action: '3', status: 'success' },
+    },
+    { message: 'an action as a text', raw: '{"action":"3"}', read: { ...NOTHING, action: '3' } },
+    {
+      message: 'a call id and a code as numbers',
+      raw: '{"action":7,"uuid":12,"errorCode":401}',
+      read: { ...NOTHING, action: '7', uuid: '12', errorCode: '401' },
+    },
+    {
+      message: 'fields of the wrong kind',
+      raw: '{"action":{"code":3},"status":null,"calledName":["B"],"uuid":true}',
+      read: { ...NOTHING, action: undefined, uuid: undefined },
+    },
+    {
+      message: 'no action and no call id',
+      raw: '{"status":"success"}',
+      read: { ...NOTHING, status: 'success' },
+    },
+    {
+      message: 'fields the rules do not read, kept as they came',
+      raw: '{"action":16,"calledName":"B","customerUserId":901,"sip_socket":"wss://s"}',
+      read: {
+        ...NOTHING,
+        action: '16',
+        calledName: 'B',
+        customerUserId: 901,
+        sip_socket: 'wss://s',
+      },
+    },
+    { message: 'not JSON', raw: 'not json', read: null },
+    { message: 'a list', raw: '[1,2]', read: null },
+    { message: 'null', raw: 'null', read: null },
+    { message: 'a JSON text', raw: '"{}"', read: null },
+    { message: 'a number', raw: '5', read: null },
+  ])('$message: $raw', ({ raw, read }) => {
+    const parsed = parseVoiceMessage(raw);
+    expect(parsed).toEqual(read);
+    if (parsed && read && !('uuid' in read)) {
+      // An absent call id stays absent: the message names no call.
+      expect(parsed).not.toHaveProperty('uuid');
+    }
+  });
 });

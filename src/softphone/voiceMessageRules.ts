@@ -4,8 +4,10 @@
  * on: one naming another call, a confirmation nobody asked for, or an answer to a request this
  * call never made does nothing. The controller carries out the returned step.
  */
+import * as v from 'valibot';
 import { VOICE_MESSAGE } from '../common/constants';
-import { asRecord, looseEquals, parseRecordText } from '../common/loose';
+import { looseEquals, parseRecordText } from '../common/loose';
+import { optionalText, readRecord, text } from '../common/records/fields';
 import type { EndReason } from './callEndPlan';
 
 export type CallControlKind = 'mute' | 'hold';
@@ -19,7 +21,7 @@ export type VoiceStep =
   | { kind: 'endCall'; reason: EndReason }
   /** Another call ended: its offer, should it come later, must not ring. */
   | { kind: 'otherCallEnded'; uuid: string }
-  | { kind: 'dialInfo'; message: Record<string, unknown>; callingNumber: string }
+  | { kind: 'dialInfo'; message: VoiceMessage; callingNumber: string }
   | { kind: 'setMute'; isMute: boolean }
   | { kind: 'setHold'; isHold: boolean }
   /** The voice server would not mute, unmute, hold or unhold. */
@@ -41,11 +43,23 @@ export interface VoiceContext {
 
 const IGNORE: VoiceStep = { kind: 'ignore' };
 
+/** A message of the voice server: its `action` and what the rules read; the rest kept. */
+export const VoiceMessageSchema = v.looseObject({
+  action: optionalText,
+  status: text,
+  errorCode: text,
+  uuid: optionalText,
+  calledName: text,
+});
+export type VoiceMessage = v.InferOutput<typeof VoiceMessageSchema>;
+
 /** Parses a socket message; null when it is not a JSON object (its handling ends there). */
-export const parseVoiceMessage = parseRecordText;
+export function parseVoiceMessage(raw: string): VoiceMessage | null {
+  return readRecord(VoiceMessageSchema, parseRecordText(raw));
+}
 
 /** The call id a message names, lower case; "" when it names none. */
-export function messageUuid(message: Record<string, unknown>): string {
+export function messageUuid(message: VoiceMessage): string {
   const uuid = message.uuid;
   return typeof uuid === 'string' ? uuid.trim().toLowerCase() : '';
 }
@@ -62,7 +76,7 @@ function controlOf(action: unknown): { control: CallControlKind; on: boolean } |
   return code === undefined ? null : CONTROLS[Number(code)];
 }
 
-export function voiceStepFor(message: Record<string, unknown>, context: VoiceContext): VoiceStep {
+export function voiceStepFor(message: VoiceMessage, context: VoiceContext): VoiceStep {
   const action = message.action;
   const is = (code: number) => looseEquals(action, code);
   const success = message.status === 'success';
@@ -106,12 +120,7 @@ export function voiceStepFor(message: Record<string, unknown>, context: VoiceCon
     if (!context.concernsCall) {
       return IGNORE;
     }
-    const calledName = asRecord(message).calledName;
-    return {
-      kind: 'dialInfo',
-      message,
-      callingNumber: typeof calledName === 'string' ? calledName : '',
-    };
+    return { kind: 'dialInfo', message, callingNumber: message.calledName };
   }
   // The screen's mute and hold change only on the server's echo, never when the app asks.
   if (control) {

@@ -13,10 +13,12 @@ import {
   changeCallDevice,
   changeCallStatus,
   getAgentStatus,
+  loadProfile,
   normalizeProfile,
 } from './settingsApi';
 import { readCallHistory } from '../../softphone/callHistory';
 import { signInAgent, talkingCall } from '../../testing/callFixtures';
+import { testInitData, testUser } from '../../testing/sessionRecords';
 import { signOut } from './signOut';
 
 const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
@@ -116,6 +118,16 @@ describe('status and device switches', () => {
 });
 
 describe('normalizeProfile', () => {
+  type Profile = Parameters<typeof normalizeProfile>[0];
+  /** A profile as its reply reads: every text the reply left out is "". */
+  const profile = (fields: Partial<Profile>): Profile => ({
+    ...testUser(),
+    language_key: '',
+    role_name: '',
+    group_name: '',
+    ...fields,
+  });
+
   it.each([
     [
       'an own avatar stays',
@@ -127,15 +139,45 @@ describe('normalizeProfile', () => {
       { avatar: '', facebook: '42' },
       getFbAvatar('42'),
     ],
-    ['neither gives the default picture', { avatar: null }, DEFAULT_AVATAR_URL],
+    ['neither gives the default picture', { avatar: '', facebook: '' }, DEFAULT_AVATAR_URL],
   ])('%s', (_reason, user, avatar) => {
-    expect(normalizeProfile(user).avatar).toBe(avatar);
+    expect(normalizeProfile(profile(user)).avatar).toBe(avatar);
   });
 
   it('reads the language from language_key, Vietnamese when there is none', () => {
-    expect(normalizeProfile({ language_key: 'en' }).language).toBe('en');
-    expect(normalizeProfile({}).language).toBe('vi');
-    expect(normalizeProfile({}).facebook).toBe('');
+    expect(normalizeProfile(profile({ language_key: 'en' })).language).toBe('en');
+    expect(normalizeProfile(profile({})).language).toBe('vi');
+    expect(normalizeProfile(profile({})).facebook).toBe('');
+  });
+});
+
+describe("the agent's profile reply", () => {
+  it('reads a profile reply with fields missing or null as the rows show them', async () => {
+    const auth = await signedIn();
+    const userId = auth.userInfo?.id ?? '';
+    standIn().fail({
+      path: `/mapi/user/${userId}`,
+      mode: 'status',
+      status: 200,
+      body: { user: { id: Number(userId), avatar: null, facebook: null } },
+    });
+    expect(await loadProfile(apiOf(auth), userId, false)).toMatchObject({
+      id: userId,
+      avatar: DEFAULT_AVATAR_URL,
+      facebook: '',
+      language: 'vi',
+    });
+  });
+
+  it.each([
+    { reply: 'without the user record', body: { status: 'ok' } },
+    { reply: 'whose user is a list', body: { user: [] } },
+    { reply: 'whose user has no id', body: { user: { avatar: 'https://x.example/a.png' } } },
+  ])('refuses a profile reply $reply', async ({ body }) => {
+    const auth = await signedIn();
+    const userId = auth.userInfo?.id ?? '';
+    standIn().fail({ path: `/mapi/user/${userId}`, mode: 'status', status: 200, body });
+    expect(await loadProfile(apiOf(auth), userId, false)).toBeNull();
   });
 });
 
@@ -255,7 +297,10 @@ describe('sign-out', () => {
     const auth = await signedIn();
     const withSwitch = {
       ...auth,
-      initData: { ...auth.initData, accConfig: { LOGOUT_CLOSE_ALL_CHAT: { value: '1' } } },
+      initData: testInitData({
+        ...auth.initData,
+        accConfig: { LOGOUT_CLOSE_ALL_CHAT: { value: '1' } },
+      }),
     };
     expect(await signOut(withSwitch, [...chats], app().sessionDeps)).toBe(outcome);
     if (outcome === 'chats-open') {

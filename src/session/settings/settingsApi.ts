@@ -9,7 +9,11 @@ import {
   APP_VERSION_CODE,
 } from '../../common/constants';
 import { logger } from '../../common/logger';
-import { asRecord, asText, looseEquals } from '../../common/loose';
+import * as v from 'valibot';
+import { asText, looseEquals } from '../../common/loose';
+import { readRecord, text } from '../../common/records/fields';
+import { AgentStatusReplySchema } from '../../common/records/replies';
+import { UserInfoSchema, type AccountInfo } from '../../common/records/session';
 import {
   accountApiRequest,
   postVoiceServer,
@@ -40,25 +44,36 @@ export const LANGUAGES = [
 ] as const;
 
 /** The account-API session of the signed-in agent, from the session records. */
-export function accountSession(
-  token: string,
-  accountInfo: SessionRecord | null,
-): AccountApiSession {
-  const account = accountInfo ?? {};
-  return { apiUrl: asText(account.apiUrl), token, domain: asText(account.domain) };
+export function accountSession(token: string, accountInfo: AccountInfo | null): AccountApiSession {
+  return { apiUrl: accountInfo?.apiUrl ?? '', token, domain: accountInfo?.domain ?? '' };
 }
 
+/** The agent's profile record of GET /user/{id} (the fields the settings rows show; the rest kept). */
+const ProfileReplySchema = v.looseObject({
+  user: v.looseObject({
+    ...UserInfoSchema.entries,
+    language_key: text,
+    role_name: text,
+    group_name: text,
+  }),
+});
+type ProfileRecord = v.InferOutput<typeof ProfileReplySchema>['user'];
+
+const ContactReplySchema = v.looseObject({ status: text });
+
 /** The profile as the settings rows show it: language, Facebook id and picture filled in. */
-export function normalizeProfile(user: SessionRecord): SessionRecord {
-  const facebook = asText(user.facebook);
-  const avatar = asText(user.avatar);
+export function normalizeProfile(user: ProfileRecord): SessionRecord {
+  const { facebook, avatar } = user;
   return {
     ...user,
-    language: asText(user.language_key) || 'vi',
+    language: user.language_key || 'vi',
     facebook,
     avatar: avatar !== '' ? avatar : facebook !== '' ? getFbAvatar(facebook) : DEFAULT_AVATAR_URL,
   };
 }
+
+const refused = (what: string) => (reason: string) =>
+  logger.warn(`settings: the ${what} reply is not one (${reason})`);
 
 export async function loadProfile(
   session: AccountApiSession,
@@ -70,8 +85,8 @@ export async function loadProfile(
     : requireJson(
         await accountApiRequest(session, 'GET', `/user/${encodeURIComponent(asText(userId))}`),
       );
-  const user = asRecord(reply).user;
-  return user && typeof user === 'object' ? normalizeProfile(user as SessionRecord) : null;
+  const profile = readRecord(ProfileReplySchema, reply, refused('profile'));
+  return profile ? normalizeProfile(profile.user) : null;
 }
 
 export interface AgentStatus {
@@ -82,14 +97,16 @@ export interface AgentStatus {
 }
 
 export async function getAgentStatus(session: AccountApiSession): Promise<AgentStatus> {
-  const reply = asRecord(
+  const reply = readRecord(
+    AgentStatusReplySchema,
     requireJson(await accountApiRequest(session, 'POST', '/xmlrpc/agentStatus')),
-  );
+    refused('agent status'),
+  ) ?? { res: '', callStatus: '', deviceType: '' };
   return {
     accepted: looseEquals(reply.res, 0),
     available: reply.callStatus === 'AVAILABLE',
     loggedOut: reply.callStatus === 'LOGOUT',
-    deviceType: asText(reply.deviceType),
+    deviceType: reply.deviceType,
   };
 }
 
@@ -121,10 +138,12 @@ export async function updateContact(
   session: AccountApiSession,
   update: { userId: unknown; column: string; value: string },
 ): Promise<boolean> {
-  const reply = asRecord(
+  const reply = readRecord(
+    ContactReplySchema,
     requireJson(await accountApiRequest(session, 'POST', '/user/updateContact', update)),
+    refused('contact update'),
   );
-  return reply.status === 'SUCCESS';
+  return reply?.status === 'SUCCESS';
 }
 
 /** Tells the platform the app signs out. Rejects only when it could not be reached. */

@@ -1,7 +1,8 @@
 /** Signing out from the settings tab: the platform, then the voice server, then the device. */
 import { showErrorAlert } from '../../common/alerts';
 import { logger } from '../../common/logger';
-import { asList, asRecord, asText, looseEquals } from '../../common/loose';
+import { asList, asText } from '../../common/loose';
+import { accConfigOn } from '../accountInfo';
 import { KEY_STORAGE, getStorage } from '../../common/storage';
 import { device } from '../../platform/device';
 import { clearSession } from '../clearSession';
@@ -22,11 +23,7 @@ export async function signOut(
     await clearSession(deps);
     return 'signed-out';
   }
-  const accConfig = asRecord(asRecord(session.initData).accConfig);
-  if (
-    looseEquals(asRecord(accConfig.LOGOUT_CLOSE_ALL_CHAT).value, 1) &&
-    asList(openChats).length > 0
-  ) {
+  if (accConfigOn(session.initData, 'LOGOUT_CLOSE_ALL_CHAT') && asList(openChats).length > 0) {
     showErrorAlert('ALERT.CLOSE_CHAT_BEFORE_LOGOUT');
     return 'chats-open';
   }
@@ -49,12 +46,11 @@ export async function signOut(
     showErrorAlert('ALERT.DEFAULT_NETWORK_ERROR');
     return 'offline';
   }
-  const account = session.accountInfo ?? {};
   void logoutVoiceServer({
-    voiceUrl: asText(account.voiceUrl),
+    voiceUrl: session.accountInfo?.voiceUrl ?? '',
     voiceToken,
-    userId: asRecord(session.userInfo).id,
-    accountId: account.account_id,
+    userId: session.userInfo?.id,
+    accountId: session.accountInfo?.account_id,
     registrationToken: device.platformName === 'ios' ? apnToken : pushToken,
     relogin: { domain: session.domain, email, password },
   });
