@@ -3,8 +3,11 @@
  * the account API (`apiUrl` of the account, with the session headers) and the voice server
  * (JSON headers only, the voice token in the body). Replies are read as text and parsed here;
  * each caller decides what counts as success.
+ *
+ * A request of a session goes through the session's client (`sessionTransport` of the session
+ * module: the demo session answers from its samples); the network's client otherwise.
  */
-import { http } from '../platform/http';
+import { http, type HttpClient } from '../platform/http';
 import { API_URL } from './constants';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -40,9 +43,16 @@ export function requireJson(reply: Reply): unknown {
   return reply.json;
 }
 
-/** POST to the mobile (sign-in) API. Rejects only when no reply came. */
-export async function postSignInApi(path: string, body: Record<string, unknown>): Promise<Reply> {
-  const response = await http(`${API_URL}${path}`, {
+/**
+ * POST to the mobile (sign-in) API through `client` (the network's unless a session's is given).
+ * Rejects only when no reply came.
+ */
+export async function postSignInApi(
+  path: string,
+  body: Record<string, unknown>,
+  client: HttpClient = http,
+): Promise<Reply> {
+  const response = await client(`${API_URL}${path}`, {
     method: 'POST',
     headers: JSON_HEADERS,
     body: JSON.stringify(body),
@@ -56,6 +66,8 @@ export interface AccountApiSession {
   token: string;
   /** The account domain, sent as the `authorization` header (a domain, not a credential). */
   domain: string;
+  /** The client the session's requests go through; the network's when absent. */
+  http?: HttpClient;
 }
 
 /** A request to the account API. Rejects only when no reply came. */
@@ -65,7 +77,8 @@ export async function accountApiRequest(
   path: string,
   body?: Record<string, unknown>,
 ): Promise<Reply> {
-  const response = await http(`${session.apiUrl}${path}`, {
+  const client = session.http ?? http;
+  const response = await client(`${session.apiUrl}${path}`, {
     method,
     headers: { ...JSON_HEADERS, authToken: session.token, authorization: session.domain },
     body: body === undefined ? undefined : JSON.stringify(body),

@@ -3,10 +3,12 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { DevServer } from '../../devserver';
 import { makeAppRoot } from '../app/AppRoot';
+import { settings } from '../common/settings';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { http } from '../platform/http/testing';
-import { app, untilQuiet, withStandIn } from '../testing/appHarness';
+import { app, settle, untilQuiet, withStandIn } from '../testing/appHarness';
+import { accountApiUrl } from './accountInfo';
 import { signInWithCredentials } from './signIn';
 
 const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
@@ -154,4 +156,58 @@ it('moves an agent the platform reports logged out to not available, once, with 
     .requests()
     .filter(request => request.path === STATUS);
   expect(changes.map(request => request.body)).toEqual([{ status: 'NOT AVAILABLE' }]);
+});
+
+describe('the demo session', () => {
+  const DEMO = { domain: 'VI2', email: settings.demo.email, password: settings.demo.password };
+  const shown = (param: string) =>
+    screen.getByTestId(`field-${param}-input`).props.value as unknown;
+
+  async function openDemoSettings() {
+    await signInWithCredentials(DEMO, app().sessionDeps);
+    renderApp();
+    fireEvent.press(await screen.findByTestId('tab-Settings'));
+    await waitFor(() => expect(shown('username')).toBe('Nguyễn Thu Hà'));
+  }
+
+  it('shows the profile from the samples and changes status and device on the screen alone', async () => {
+    await openDemoSettings();
+    expect(shown('role_name')).toBe('Agent');
+    expect(shown('group_name')).toBe('Chăm sóc khách hàng');
+    expect(shown('agent_id')).toBe('1001');
+    act(() => {
+      fireEvent(screen.getByTestId('field-call_status-input'), 'valueChange', true);
+    });
+    await waitFor(() => expect(switchShown()).toBe(true));
+    fireEvent.press(screen.getByTestId('field-device_type-select'));
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId('option-8'));
+    });
+    expect(screen.getByTestId('field-device_type-select')).toHaveTextContent(
+      i18n.t('LBL.CALL_DEVICE.APP'),
+      { exact: false },
+    );
+    await settle();
+    expect(http.requests).toEqual([]);
+  });
+
+  it("still sends the language change, to the demo account's servers", async () => {
+    await openDemoSettings();
+    http.failNext();
+    fireEvent.press(screen.getByTestId('field-language-select'));
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId('option-en'));
+    });
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    expect(http.requests[0]).toMatchObject({
+      method: 'POST',
+      url: `${accountApiUrl(settings.demo.host)}/user/updateContact`,
+      headers: { authToken: '-1' },
+    });
+    expect(JSON.parse(http.requests[0].body ?? '')).toEqual({
+      userId: '1024',
+      column: 'language',
+      value: 'en',
+    });
+  });
 });

@@ -29,7 +29,6 @@ import { isDemoSession } from './demo/demoResponses';
 import {
   CALL_DEVICES,
   LANGUAGES,
-  accountSession,
   changeCallDevice,
   changeCallStatus,
   getAgentStatus,
@@ -37,6 +36,7 @@ import {
   updateContact,
 } from './settings/settingsApi';
 import { signOut } from './settings/signOut';
+import { accountSession } from './sessionTransport';
 import { useSessionDeps } from './SessionDepsContext';
 import type { SessionRecord } from './userAuthSlice';
 
@@ -48,7 +48,9 @@ export function SettingScreen(): React.JSX.Element {
   const chatList = useSelector((state: RootState) => state.chatData.chatList);
   const sessionDeps = useSessionDeps();
   const { token, domain, accountInfo, userInfo, initData } = userAuth;
-  const demo = isDemoSession(token, domain);
+  // The demo session has no agent status on a platform: its status and device rows are not
+  // read from one and change only on the screen.
+  const rowsOnScreenOnly = isDemoSession(token, domain);
   const hasAccount = accountInfo !== null;
 
   const [profile, setProfile] = useState<SessionRecord>({});
@@ -69,7 +71,7 @@ export function SettingScreen(): React.JSX.Element {
     [],
   );
 
-  const session = accountSession(token, accountInfo);
+  const session = accountSession(userAuth);
   const phoneNo = userInfo?.phone_no ?? '';
 
   const onSignOut = useCallback(async () => {
@@ -129,7 +131,7 @@ export function SettingScreen(): React.JSX.Element {
         setDefaultCalloutId(asText(value) || '-1');
       }
     });
-    loadProfile(session, userInfo?.id ?? '', demo)
+    loadProfile(session, userInfo?.id ?? '')
       .then(loaded => {
         if (loaded && mounted.current) {
           setProfile(loaded);
@@ -137,14 +139,13 @@ export function SettingScreen(): React.JSX.Element {
         }
       })
       .catch(() => logger.warn('settings: the profile could not be loaded'));
-    if (demo) {
-      // The demo session has no platform to ask: its rows work locally.
+    if (rowsOnScreenOnly) {
       setStatusLoading(false);
     } else {
       void getCurrentStatus();
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [hasAccount, accountInfo, demo, getCurrentStatus]);
+  }, [hasAccount, accountInfo, rowsOnScreenOnly, getCurrentStatus]);
 
   useFocusEffect(loadSettingData);
   useEffect(loadSettingData, [loadSettingData]);
@@ -159,7 +160,7 @@ export function SettingScreen(): React.JSX.Element {
 
   const onCallStatus = async (_param: string, available: boolean) => {
     agentChanges.current += 1;
-    if (demo) {
+    if (rowsOnScreenOnly) {
       setCallStatus(available);
       return;
     }
@@ -178,7 +179,7 @@ export function SettingScreen(): React.JSX.Element {
 
   const onDevice = async (_param: string, chosen: string) => {
     agentChanges.current += 1;
-    if (demo) {
+    if (rowsOnScreenOnly) {
       setDeviceType(chosen);
       return;
     }

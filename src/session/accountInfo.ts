@@ -23,6 +23,11 @@ export function storableUserInfo(user: UserInfo): UserInfo {
 
 const scheme = (secure: boolean) => (secure ? 'https://' : 'http://');
 
+/** The account API of an account whose mobile host is `hostNameMobile`. */
+export function accountApiUrl(hostNameMobile: string): string {
+  return `${scheme(settings.platformSecure)}${hostNameMobile}/mapi`;
+}
+
 function childrenOf(list: SessionRecord[], entry: SessionRecord): SessionRecord[] {
   const id = entry.id;
   if (typeof id !== 'number' && typeof id !== 'string') {
@@ -92,7 +97,7 @@ export function prepareAccountInfo(
     linkSolrSearchTicket: `${solr}/aio/select`,
     linkSolrSearchOrganization: `${solr}/organization/select`,
     linkSolrSearchTag: `${solr}/tags/select`,
-    apiUrl: `${scheme(settings.platformSecure)}${account.host_name_mobile}/mapi`,
+    apiUrl: accountApiUrl(account.host_name_mobile),
     voiceUrl: account.mobile_signal_server_http_url,
     token,
     // Set from the init data.

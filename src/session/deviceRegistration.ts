@@ -18,7 +18,7 @@ import {
 } from '../softphone/voiceApi';
 import { clearSession } from './clearSession';
 import type { SessionDeps } from './sessionDeps';
-import { isDemoSession } from './demo/demoResponses';
+import { sessionTransport } from './sessionTransport';
 
 /** What the sign-in that just succeeded used: the voice log-in uses the same. */
 export interface SignInForm {
@@ -153,25 +153,32 @@ export async function registerPushToken(
   }
 }
 
-/** Tells the platform under which tokens this device receives call pushes. */
+/**
+ * Tells the platform under which tokens this device receives call pushes. It goes through the
+ * stored session's client: the demo session answers it from its samples, without a request.
+ */
 export async function sendVoiceTokenUpdate(
   callPushToken: string,
   pushToken: string,
 ): Promise<void> {
   const token = asText(await getStorage(KEY_STORAGE.USER_KEY));
   const domain = asText(await getStorage(KEY_STORAGE.DOMAIN_NAME));
-  if (!token || !domain || isDemoSession(token, domain)) {
+  if (!token || !domain) {
     return;
   }
   try {
     requireJson(
-      await postSignInApi('/login/updateVoiceToken', {
-        authToken: token,
-        domain,
-        userAgent: await device.getUserAgent(),
-        voiceToken: callPushToken,
-        firebaseToken: pushToken,
-      }),
+      await postSignInApi(
+        '/login/updateVoiceToken',
+        {
+          authToken: token,
+          domain,
+          userAgent: await device.getUserAgent(),
+          voiceToken: callPushToken,
+          firebaseToken: pushToken,
+        },
+        sessionTransport(token, domain),
+      ),
     );
   } catch (error) {
     logger.warn('push: token update failed', error instanceof Error ? error.name : 'unknown');

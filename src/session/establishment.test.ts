@@ -23,7 +23,7 @@ import {
   untilQuiet,
 } from '../testing/appHarness';
 import { signInWithCredentials, type SignInOutcome } from './signIn';
-import type { SignInForm } from './deviceRegistration';
+import { sendVoiceTokenUpdate, type SignInForm } from './deviceRegistration';
 import { settings } from '../common/settings';
 
 const LAN = { domain: 'Kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
@@ -269,5 +269,13 @@ describe('the demo account', () => {
     expect(await getStorage(KEY_STORAGE.DOMAIN_NAME)).toBe('VI2');
     expect(await getStorage(KEY_STORAGE.DEFAULT_CALLOUT_ID)).not.toBe('');
     expect(permissions.requests).toEqual(['call']);
+  });
+
+  it('answers the push-token update of a stored demo session without a request', async () => {
+    setStorage(KEY_STORAGE.USER_KEY, '-1');
+    setStorage(KEY_STORAGE.DOMAIN_NAME, 'Vi2');
+    await sendVoiceTokenUpdate('apn-token', PUSH_TOKEN);
+    expect(http.requests).toEqual([]);
+    expect(standIn.requests()).toEqual([]);
   });
 });

@@ -21,6 +21,7 @@ import { isDemoSession } from './demo/demoResponses';
 import { getTokenFirebase, loginMobileServer, type SignInForm } from './deviceRegistration';
 import type { SessionDeps } from './sessionDeps';
 import { checkSession, fetchInitData } from './sessionApi';
+import { sessionTransport } from './sessionTransport';
 import { setInitData, setSignIn } from './userAuthSlice';
 
 export type { SignInForm } from './deviceRegistration';
@@ -51,9 +52,9 @@ async function establish(form: SignInForm, deps: SessionDeps): Promise<boolean> 
       await clearSession(deps);
       return false;
     }
-    const demo = isDemoSession(token, domain);
+    const http = sessionTransport(token, domain);
 
-    const check = await checkSession(token, domain, demo);
+    const check = await checkSession({ token, domain, http });
     if (!check) {
       await clearSession(deps);
       return false;
@@ -64,7 +65,7 @@ async function establish(form: SignInForm, deps: SessionDeps): Promise<boolean> 
     setStorage(KEY_STORAGE.USER_INFO, storableUserInfo(check.user));
     await applyLanguage(userInfo.language);
 
-    const initData = await fetchInitData(asText(accountInfo.apiUrl), token, domain, demo);
+    const initData = await fetchInitData({ apiUrl: accountInfo.apiUrl, token, domain, http });
     if (!initData) {
       await clearSession(deps);
       return false;
@@ -77,7 +78,9 @@ async function establish(form: SignInForm, deps: SessionDeps): Promise<boolean> 
 
     await permissions.requestCallPermissions().catch(() => undefined);
 
-    if (!demo) {
+    // The demo account has no voice server and no device of its own: it is not registered, and
+    // it reports nothing to the platform's log.
+    if (!isDemoSession(token, domain)) {
       sendLogToServer(
         `Get token firebase + loginMobileServer: ${email} / ${domain}`,
         token,

@@ -14,9 +14,9 @@ import {
   storableUserInfo,
   withoutCredentials,
 } from './accountInfo';
-import { isDemoSession } from './demo/demoResponses';
 import type { SessionDeps } from './sessionDeps';
 import { checkSession, fetchInitData } from './sessionApi';
+import { sessionTransport } from './sessionTransport';
 import { setInitData, setSignIn } from './userAuthSlice';
 
 /** Resolves true when the session was completed, false when the agent must sign in. */
@@ -30,8 +30,8 @@ export async function restoreSession(deps: SessionDeps): Promise<boolean> {
       signedOut();
       return false;
     }
-    const demo = isDemoSession(token, domain);
-    const check = await checkSession(token, domain, demo);
+    const http = sessionTransport(token, domain);
+    const check = await checkSession({ token, domain, http });
     splash.hide();
     if (!check) {
       signedOut();
@@ -45,7 +45,7 @@ export async function restoreSession(deps: SessionDeps): Promise<boolean> {
     await deps.calls.loadMissedCount();
     await applyLanguage(userInfo.language);
 
-    const initData = await fetchInitData(asText(accountInfo.apiUrl), token, domain, demo);
+    const initData = await fetchInitData({ apiUrl: accountInfo.apiUrl, token, domain, http });
     if (!initData) {
       signedOut();
       return false;

@@ -1,7 +1,7 @@
 /**
- * Sample replies of the built-in demo account. Features that would reach the platform test
- * `isDemoSession` first and, where they have a demo branch, take one of these texts in place of the
- * server's reply, then parse and show it exactly as a server reply.
+ * Sample replies of the built-in demo account. The demo session's HTTP client (`demoHttp`) hands
+ * them out as the replies of the requests they stand for, so a feature reads and shows a sample
+ * exactly as it would the server's reply, without knowing it is one.
  *
  * The JSON files name the sample account's servers as "{{DEMO_HOST}}"; every reply is handed out
  * with the build's demo host put in its place.

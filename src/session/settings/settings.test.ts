@@ -8,8 +8,8 @@ import { i18n } from '../../i18n';
 import { app, eventually, untilQuiet, withStandIn } from '../../testing/appHarness';
 import { signInWithCredentials } from '../signIn';
 import { settings } from '../../common/settings';
+import { accountSession } from '../sessionTransport';
 import {
-  accountSession,
   changeCallDevice,
   changeCallStatus,
   getAgentStatus,
@@ -33,8 +33,7 @@ async function signedIn() {
   return app().store.getState().userAuth;
 }
 
-const apiOf = (auth = app().store.getState().userAuth) =>
-  accountSession(auth.token, auth.accountInfo);
+const apiOf = (auth = app().store.getState().userAuth) => accountSession(auth);
 const agentState = () =>
   standIn()
     .state()
@@ -161,7 +160,7 @@ describe("the agent's profile reply", () => {
       status: 200,
       body: { user: { id: Number(userId), avatar: null, facebook: null } },
     });
-    expect(await loadProfile(apiOf(auth), userId, false)).toMatchObject({
+    expect(await loadProfile(apiOf(auth), userId)).toMatchObject({
       id: userId,
       avatar: DEFAULT_AVATAR_URL,
       facebook: '',
@@ -177,7 +176,7 @@ describe("the agent's profile reply", () => {
     const auth = await signedIn();
     const userId = auth.userInfo?.id ?? '';
     standIn().fail({ path: `/mapi/user/${userId}`, mode: 'status', status: 200, body });
-    expect(await loadProfile(apiOf(auth), userId, false)).toBeNull();
+    expect(await loadProfile(apiOf(auth), userId)).toBeNull();
   });
 });
 

@@ -13,7 +13,7 @@ import * as v from 'valibot';
 import { asText, looseEquals } from '../../common/loose';
 import { readRecord, text } from '../../common/records/fields';
 import { AgentStatusReplySchema } from '../../common/records/replies';
-import { UserInfoSchema, type AccountInfo } from '../../common/records/session';
+import { UserInfoSchema } from '../../common/records/session';
 import {
   accountApiRequest,
   postVoiceServer,
@@ -27,7 +27,6 @@ import {
   voiceTokenOf,
   isVoiceSuccess,
 } from '../../softphone/voiceApi';
-import { demoResponses } from '../demo/demoResponses';
 import type { SessionRecord } from '../userAuthSlice';
 
 export const CALL_DEVICES = [
@@ -42,11 +41,6 @@ export const LANGUAGES = [
   { id: 'vi', labelKey: 'LBL.VIETNAMESE' },
   { id: 'en', labelKey: 'LBL.ENGLISH' },
 ] as const;
-
-/** The account-API session of the signed-in agent, from the session records. */
-export function accountSession(token: string, accountInfo: AccountInfo | null): AccountApiSession {
-  return { apiUrl: accountInfo?.apiUrl ?? '', token, domain: accountInfo?.domain ?? '' };
-}
 
 /** The agent's profile record of GET /user/{id} (the fields the settings rows show; the rest kept). */
 const ProfileReplySchema = v.looseObject({
@@ -78,13 +72,10 @@ const refused = (what: string) => (reason: string) =>
 export async function loadProfile(
   session: AccountApiSession,
   userId: unknown,
-  demo: boolean,
 ): Promise<SessionRecord | null> {
-  const reply = demo
-    ? (JSON.parse(demoResponses.getUserText()) as unknown)
-    : requireJson(
-        await accountApiRequest(session, 'GET', `/user/${encodeURIComponent(asText(userId))}`),
-      );
+  const reply = requireJson(
+    await accountApiRequest(session, 'GET', `/user/${encodeURIComponent(asText(userId))}`),
+  );
   const profile = readRecord(ProfileReplySchema, reply, refused('profile'));
   return profile ? normalizeProfile(profile.user) : null;
 }

@@ -9,7 +9,8 @@ import { clearSession } from '../clearSession';
 import { isDemoSession } from '../demo/demoResponses';
 import type { SessionDeps } from '../sessionDeps';
 import type { UserAuthState } from '../userAuthSlice';
-import { accountSession, logoutVoiceServer, postLogout } from './settingsApi';
+import { accountSession } from '../sessionTransport';
+import { logoutVoiceServer, postLogout } from './settingsApi';
 
 export type SignOutOutcome = 'signed-out' | 'chats-open' | 'offline';
 
@@ -18,6 +19,7 @@ export async function signOut(
   openChats: unknown[],
   deps: SessionDeps,
 ): Promise<SignOutOutcome> {
+  // The demo session has no platform, voice server or device to sign out of.
   if (isDemoSession(session.token, session.domain)) {
     deps.calls.closeCallSession();
     await clearSession(deps);
@@ -38,7 +40,7 @@ export async function signOut(
       getStorage(KEY_STORAGE.USER_PASSWORD),
     ])
   ).map(asText);
-  const apiSession = accountSession(session.token, session.accountInfo);
+  const apiSession = accountSession(session);
   try {
     await postLogout(apiSession, pushToken);
   } catch {
