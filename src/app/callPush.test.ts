@@ -2,7 +2,7 @@
 import { KEY_STORAGE, setStorage } from '../common/storage';
 import { callUi } from '../platform/callUi/testing';
 import { CALL_END_REASON } from '../platform/callUi/types';
-import { device } from '../platform/device/testing';
+import { device, type PlatformName } from '../platform/device/testing';
 import { incomingCallNotification } from '../platform/incomingCallNotification/testing';
 import { readCallHistory } from '../softphone/callHistory';
 import { app, resetApp, settle } from '../testing/appHarness';
@@ -37,7 +37,7 @@ describe('handleCallPush', () => {
 
   type Row = [
     action: unknown,
-    platform: 'android' | 'ios',
+    platform: PlatformName,
     rings: boolean,
     ends: boolean,
     hides: boolean,
@@ -49,6 +49,7 @@ describe('handleCallPush', () => {
     ['11', 'android', true, false, false],
     [6, 'android', false, true, true],
     ['6', 'ios', false, true, false],
+    ['6', 'web', false, true, true],
     [7, 'android', false, false, false],
     [undefined, 'android', false, false, false],
     ['5x', 'android', false, false, false],

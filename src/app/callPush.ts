@@ -9,7 +9,6 @@ import { KEY_STORAGE, getStorage } from '../common/storage';
 import { VOICE_MESSAGE } from '../common/constants';
 import { callUi } from '../platform/callUi';
 import { CALL_END_REASON } from '../platform/callUi/types';
-import { device } from '../platform/device';
 import { incomingCallNotification } from '../platform/incomingCallNotification';
 import type { PushMessage } from '../platform/push/types';
 import { CALLER_NAME_LIMIT } from '../softphone/callBounds';
@@ -53,9 +52,8 @@ export function handleCallPush(
       // overtook its offer is remembered, so that the offer does not ring.
       calls.onCallMissedPush(uuid);
     }
-    if (device.platformName !== 'ios') {
-      incomingCallNotification.hide();
-    }
+    // The full-screen notification goes too; iOS has none, and its module does nothing.
+    incomingCallNotification.hide();
   }
   return Promise.resolve();
 }

@@ -167,7 +167,8 @@ export class CallCore {
       if (reason !== 'replaced') {
         deps.callUi.endAllCalls();
       }
-      if (call.direction === 'incoming' && deps.device.platformName !== 'ios') {
+      // An offer's full-screen notification goes too (iOS has none: there it does nothing).
+      if (call.direction === 'incoming') {
         deps.notification.hide();
       }
       deps.dispatch(callReset());

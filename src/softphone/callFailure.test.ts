@@ -2,7 +2,7 @@
 import { VOICE_MESSAGE as V } from '../common/constants';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
-import { device } from '../platform/device/testing';
+import { device, type PlatformName } from '../platform/device/testing';
 import { incomingCallNotification } from '../platform/incomingCallNotification/testing';
 import { launch } from '../platform/launch/testing';
 import { localNotifications } from '../platform/localNotifications/testing';
@@ -78,14 +78,14 @@ describe("a SIP session's failure", () => {
     message: i18n.t('ALERT.GRANT_MICROPHONE_PERMISSION'),
   };
 
-  it.each([
-    ['android', true, 'alert'],
-    ['android', false, 'alert'],
-    ['ios', true, 'alert'],
-    ['ios', false, 'notification'],
+  it.each<{ platform: PlatformName; foreground: boolean; by: 'alert' | 'notification' }>([
+    { platform: 'android', foreground: true, by: 'alert' },
+    { platform: 'android', foreground: false, by: 'alert' },
+    { platform: 'ios', foreground: true, by: 'alert' },
+    { platform: 'ios', foreground: false, by: 'notification' },
   ])(
-    'a refused microphone on %s (foreground %p) is told by %s',
-    async (platform, foreground, by) => {
+    'a refused microphone on $platform (foreground $foreground) is told by $by',
+    async ({ platform, foreground, by }) => {
       device.setPlatform(platform, platform === 'ios' ? '17.5' : '14');
       launch.setForeground(foreground);
       const { session } = await heldSession();

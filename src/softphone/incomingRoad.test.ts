@@ -6,8 +6,9 @@ import type { FailureInjection } from '../../devserver';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { CALL_END_REASON, callUi } from '../platform/callUi/testing';
-import { device } from '../platform/device/testing';
+import { device, type PlatformName } from '../platform/device/testing';
 import { incomingCallNotification } from '../platform/incomingCallNotification/testing';
+import { launch } from '../platform/launch/testing';
 import { localNotifications } from '../platform/localNotifications/testing';
 import { sipService } from '../platform/sip/testing';
 import { app, eventually, resetApp, settle, untilQuiet, withStandIn } from '../testing/appHarness';
@@ -267,6 +268,33 @@ describe('a call that ends before the agent talks', () => {
     expect(await readCallHistory()).toEqual([]);
     expect(incomingCallNotification.hidden).toBe(0);
   });
+});
+
+describe('what the platform does for an incoming call', () => {
+  it.each<{ platform: PlatformName; front: boolean; notification: boolean }>([
+    // Android shows the app and its call activity over the lock screen at the answer, and takes
+    // the full-screen notification away at the end; iOS has neither (CallKit shows the call);
+    // the browser has only the notification's panel.
+    { platform: 'android', front: true, notification: true },
+    { platform: 'ios', front: false, notification: false },
+    { platform: 'web', front: false, notification: true },
+  ])(
+    'on $platform: brought to the front $front, the notification hidden $notification',
+    async ({ platform, front, notification }) => {
+      device.setPlatform(platform, platform === 'ios' ? '17.5' : '14');
+      const { payload } = await ringingCall(standIn());
+      expect(callUi.callsOf('backToForeground')).toEqual([]);
+      calls().onAnswerCallAction({ callUUID: payload.uuid });
+      await eventually(() => snapshot().isPickup);
+      expect(callUi.callsOf('backToForeground')).toEqual(front ? [[]] : []);
+      expect(launch.callActivityStarts).toBe(front ? 1 : 0);
+      expect(incomingCallNotification.hidden).toBe(0);
+
+      calls().onEndCallAction({ callUUID: payload.uuid });
+      expect(snapshot().phase).toBe('idle');
+      expect(incomingCallNotification.hidden > 0).toBe(notification);
+    },
+  );
 });
 
 describe('the end of a call the agent is talking on', () => {

@@ -125,11 +125,10 @@ function callNamed(core: CallCore, callUUID: unknown): ActiveCall | null {
   return call;
 }
 
+/** Android shows the app and its call activity over the lock screen; elsewhere nothing. */
 function bringCallToFront(core: CallCore): void {
-  if (core.deps.device.platformName === 'android') {
-    core.deps.callUi.backToForeground();
-    core.deps.launch.startCallActivity();
-  }
+  core.deps.callUi.backToForeground();
+  core.deps.launch.startCallActivity();
 }
 
 export function answerCall(core: CallCore, event: { callUUID?: string } | undefined): void {

@@ -5,7 +5,7 @@ import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { callUi } from '../platform/callUi/testing';
-import { device } from '../platform/device/testing';
+import { device, type PlatformName } from '../platform/device/testing';
 import { permissions } from '../platform/permissions/testing';
 import { sipService, type FakeSipUserAgent } from '../platform/sip/testing';
 import { app, eventually, resetApp, settle, untilQuiet, withStandIn } from '../testing/appHarness';
@@ -185,19 +185,38 @@ describe('the agent status decides the road', () => {
 describe('the checks before a line is reserved', () => {
   const demo = () => storedSession({ token: '-1', domain: 'VI2' });
   const calloutsOff = () => storedSession({ entity: { VOICE_DISABLE_CALLOUT: '1' } });
-  it.each([
-    ['the demo session', 'android', demo, 'ALERT.NO_PERMISSION', ['call']],
-    ['the demo session', 'ios', demo, 'ALERT.NO_PERMISSION', []],
-    [
-      'outgoing calls switched off',
-      'android',
-      calloutsOff,
-      'ALERT.PERMISSION_CALLOUT_DISABLED',
-      ['call'],
-    ],
+  it.each<{
+    reason: string;
+    platform: PlatformName;
+    arrange: () => Promise<void>;
+    messageKey: string;
+    asked: string[];
+  }>([
+    {
+      reason: 'the demo session',
+      platform: 'android',
+      arrange: demo,
+      messageKey: 'ALERT.NO_PERMISSION',
+      asked: ['callout'],
+    },
+    // iOS asks nothing before an outgoing call.
+    {
+      reason: 'the demo session',
+      platform: 'ios',
+      arrange: demo,
+      messageKey: 'ALERT.NO_PERMISSION',
+      asked: [],
+    },
+    {
+      reason: 'outgoing calls switched off',
+      platform: 'android',
+      arrange: calloutsOff,
+      messageKey: 'ALERT.PERMISSION_CALLOUT_DISABLED',
+      asked: ['callout'],
+    },
   ])(
-    '%s on %s: refused (the permissions asked all the same), the number kept',
-    async (_reason, platform, arrange, messageKey, asked) => {
+    '$reason on $platform: refused (the permissions asked all the same), the number kept',
+    async ({ platform, arrange, messageKey, asked }) => {
       device.setPlatform(platform, platform === 'ios' ? '17.5' : '14');
       await arrange();
       callout({ phoneNo: '0901234567' });
@@ -390,7 +409,7 @@ describe('OUTBOUND_CALL_INIT', () => {
     const renewed = await getStorage(KEY_STORAGE.MOBILE_VOICE_TOKEN);
     expect(voiceRequests(V.LOGIN)).toHaveLength(1);
     expect(inits().map(request => asRecord(request.body).authToken)).toEqual([stale, renewed]);
-    expect(permissions.requests).toEqual(['call', 'call']);
+    expect(permissions.requests).toEqual(['callout', 'callout']);
     expect(callUi.callsOf('startCall')).toHaveLength(1);
     expect(alerts.shown).toEqual([]);
   });
@@ -573,4 +592,27 @@ it('records an answered outgoing call under the party the platform named', async
   });
   expect(call().badgeCount).toBe(0);
   expect(app().calls.openCallHandles()).toEqual({ sockets: 0, userAgents: 0, timers: 0 });
+});
+
+describe('what the platform does for an outgoing call', () => {
+  it.each<{ platform: PlatformName; asked: string[]; front: boolean }>([
+    // Android asks for the phone numbers and the microphone again, and shows the app when the
+    // far end rings; iOS (CallKit shows the call) and the browser do neither.
+    { platform: 'android', asked: ['callout'], front: true },
+    { platform: 'ios', asked: [], front: false },
+    { platform: 'web', asked: [], front: false },
+  ])(
+    'on $platform: permissions asked $asked, brought to the front $front',
+    async ({ platform, asked, front }) => {
+      device.setPlatform(platform, platform === 'ios' ? '17.5' : '14');
+      callout({ phoneNo: '0901234567' });
+      const ua = await placedCall();
+      expect(permissions.requests).toEqual(asked);
+      // Only the far end ringing brings the app forward.
+      expect(callUi.callsOf('backToForeground')).toEqual([]);
+      ua.calls[0].session.emit('progress', { originator: 'remote', statusCode: 180 });
+      expect(callUi.callsOf('backToForeground')).toEqual(front ? [[]] : []);
+      expect(call()).toMatchObject({ isCalling: true, isConnecting: true });
+    },
+  );
 });

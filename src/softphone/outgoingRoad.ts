@@ -237,9 +237,9 @@ async function prepareCall(core: CallCore, call: ActiveCall, renewed: boolean): 
     deps.alerts.error('ALERT.PERMISSION_CALLOUT_DISABLED');
     refused = true;
   }
-  if (deps.device.platformName === 'android') {
-    await deps.permissions.requestCallPermissions().catch(() => undefined);
-  }
+  // Android asks for the phone numbers and the microphone again; the other platforms ask
+  // nothing here. Asked also when a check refused; the answer is not examined.
+  await deps.permissions.requestCalloutPermissions().catch(() => undefined);
   // The agent may have ended the call while the permission prompt was up.
   if (!core.isLive(call)) {
     return;

@@ -163,9 +163,8 @@ function onProgress(core: CallCore, call: ActiveCall, session: SipSession): void
     return;
   }
   if (session.direction === 'outgoing') {
-    if (core.deps.device.platformName === 'android') {
-      core.deps.callUi.backToForeground();
-    }
+    // The far end rings: on Android the app comes back to the front (nothing elsewhere).
+    core.deps.callUi.backToForeground();
     core.deps.dispatch(remoteNumberKnown({ number }));
     if (call.phase === 'dialling') {
       // The far end rings: now only the customer keeps the call waiting.

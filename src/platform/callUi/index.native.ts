@@ -2,6 +2,7 @@
  * The system call UI through react-native-callkeep: CallKit on iOS, a self-managed connection
  * service on Android (where the app draws its own incoming-call UI when asked to).
  */
+import { Platform } from 'react-native';
 import RNCallKeep from 'react-native-callkeep';
 import type { AudioRoute, CallUi, CallUiEvents } from './types';
 
@@ -64,8 +65,11 @@ export const callUi: CallUi = {
     RNCallKeep.setCurrentCallActive(callUUID);
   },
   backToForeground() {
-    // Android: brings the app's activity to the front; nothing on iOS.
-    RNCallKeep.backToForeground();
+    // Android: brings the app's activity to the front. iOS has no such request (CallKit shows
+    // the call), and the library would refuse it there.
+    if (Platform.OS === 'android') {
+      RNCallKeep.backToForeground();
+    }
   },
   async getAudioRoutes() {
     // The audio inputs and outputs the call can use, the current one marked "selected". The

@@ -113,6 +113,7 @@ export const callUi: CallUi & { web: WebCallUiControls } = {
       call.active = true;
     }
   },
+  // The page is the call UI: there is nothing to bring forward.
   backToForeground() {},
   getAudioRoutes: () => Promise.resolve(ROUTES.map(route => ({ ...route }))),
   setAudioRoute: () => Promise.resolve(),

@@ -1,7 +1,9 @@
 /**
  * Call UI double for tests: it records every request the app makes of the system call UI and
- * raises its events only when the test says so, synchronously.
+ * raises its events only when the test says so, synchronously. A request the platform the
+ * device double plays does not have is not recorded, as it does nothing there.
  */
+import { device } from '../device/testing';
 import { Emitter } from '../emitter';
 import type { AudioRoute, CallUi, CallUiEventName, CallUiEvents, CallUiOptions } from './types';
 
@@ -56,7 +58,12 @@ export class FakeCallUi implements CallUi {
 
   setCurrentCallActive = (callUUID: string): void => this.record('setCurrentCallActive', callUUID);
 
-  backToForeground = (): void => this.record('backToForeground');
+  /** Recorded only while the device double is an Android phone: elsewhere it does nothing. */
+  backToForeground = (): void => {
+    if (device.platformName === 'android') {
+      this.record('backToForeground');
+    }
+  };
 
   getAudioRoutes = (): Promise<AudioRoute[]> => {
     this.record('getAudioRoutes');

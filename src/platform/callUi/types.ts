@@ -78,6 +78,10 @@ export interface CallUi {
   endCall(callUUID: string): void;
   endAllCalls(): void;
   setCurrentCallActive(callUUID: string): void;
+  /**
+   * Android: brings the app's activity to the front (an answered or ringing-out call shows the
+   * app). Nothing on iOS, where CallKit shows the call over the app, nor in the browser.
+   */
   backToForeground(): void;
   getAudioRoutes(): Promise<AudioRoute[]>;
   setAudioRoute(callUUID: string, routeName: string): Promise<void>;

@@ -1,7 +1,7 @@
 /**
  * Android's full-screen incoming-call notification through
- * react-native-full-screen-notification-incoming-call; the library does nothing on iOS, where
- * CallKit shows the call.
+ * react-native-full-screen-notification-incoming-call. The iOS build takes index.ios.ts
+ * instead, where CallKit shows the call and there is no such notification.
  */
 import RNNotificationCall, {
   type AnswerPayload,

@@ -1,7 +1,10 @@
 /**
  * Full-screen incoming-call notification double for tests: it records what was displayed and
- * how often it was hidden, and raises Answer and Decline when the test presses them.
+ * how often it was hidden, and raises Answer and Decline when the test presses them. Like the
+ * platform's module it does nothing while the device double is an iPhone, which has no such
+ * notification.
  */
+import { device } from '../device/testing';
 import { Emitter } from '../emitter';
 import type {
   IncomingCallNotification,
@@ -41,21 +44,31 @@ export class FakeIncomingCallNotification implements IncomingCallNotification {
     timeoutMs: number,
     options: IncomingCallNotificationOptions,
   ): void => {
-    this.displayed.push({ callUUID, avatar, timeoutMs, options });
+    if (this.present()) {
+      this.displayed.push({ callUUID, avatar, timeoutMs, options });
+    }
   };
 
   hide = (): void => {
-    this.hidden += 1;
+    if (this.present()) {
+      this.hidden += 1;
+    }
   };
 
   /** Like the library: hides the notification, then raises the answer event. */
   answerCall = (callUUID: string): void => {
+    if (!this.present()) {
+      return;
+    }
     this.answeredCalls.push(callUUID);
     this.hidden += 1;
     this.events.emit('answer', { callUUID });
   };
 
   declineCall = (callUUID: string): void => {
+    if (!this.present()) {
+      return;
+    }
     this.declinedCalls.push(callUUID);
     this.hidden += 1;
     this.events.emit('decline', { callUUID });
@@ -68,7 +81,9 @@ export class FakeIncomingCallNotification implements IncomingCallNotification {
     this.events.on('decline', handler);
 
   backToApp = (): void => {
-    this.backToAppCalls += 1;
+    if (this.present()) {
+      this.backToAppCalls += 1;
+    }
   };
 
   /** The user presses Answer. */
@@ -83,6 +98,11 @@ export class FakeIncomingCallNotification implements IncomingCallNotification {
 
   listenerCount(event: 'answer' | 'decline'): number {
     return this.events.listenerCount(event);
+  }
+
+  /** Whether the platform the device double plays has the notification (iOS has none). */
+  private present(): boolean {
+    return device.platformName !== 'ios';
   }
 
   reset(): void {

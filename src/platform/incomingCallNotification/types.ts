@@ -1,4 +1,8 @@
-/** Android's full-screen incoming-call notification, showing a registered screen component. */
+/**
+ * Android's full-screen incoming-call notification, showing a registered screen component; in
+ * the browser an in-app panel. iOS has none (CallKit shows the call): there every operation
+ * does nothing and no event is raised, so callers need not ask which platform they run on.
+ */
 import type { Unsubscribe } from '../push/types';
 
 export interface IncomingCallNotificationOptions {

@@ -1,4 +1,8 @@
-/** Launch double for tests: started by the user unless the test says a push woke the app. */
+/**
+ * Launch double for tests: started by the user unless the test says a push woke the app. The
+ * call activity starts only while the device double is an Android phone, as only Android has one.
+ */
+import { device } from '../device/testing';
 import type { Launch } from './types';
 
 export type { Launch } from './types';
@@ -13,7 +17,9 @@ export class FakeLaunch implements Launch {
   isInForeground = (): boolean => this.foreground;
 
   startCallActivity = (): void => {
-    this.callActivityStarts += 1;
+    if (device.platformName === 'android') {
+      this.callActivityStarts += 1;
+    }
   };
 
   setForeground(foreground: boolean): void {

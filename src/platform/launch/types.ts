@@ -9,7 +9,8 @@ export interface Launch {
   isInForeground(): boolean;
   /**
    * Android: brings the app's call activity to the front over the lock screen (the app's own
-   * CallHelperModule); elsewhere nothing.
+   * CallHelperModule). Nothing on iOS, which has no call activity (CallKit answers over the lock
+   * screen), nor in the browser.
    */
   startCallActivity(): void;
 }

@@ -1,9 +1,8 @@
 /**
- * Runtime permissions: Android's permission dialogs, and on iOS the microphone prompt, which only
- * a capture request raises (react-native-webrtc's getUserMedia, stopped at once).
+ * Runtime permissions on Android: the system's permission dialogs. The iOS build takes
+ * index.ios.ts instead, where only a capture request raises the microphone prompt.
  */
-import { PermissionsAndroid, Platform, type PermissionStatus } from 'react-native';
-import { mediaDevices } from 'react-native-webrtc';
+import { PermissionsAndroid, type PermissionStatus } from 'react-native';
 import type { PermissionAnswer, Permissions } from './types';
 
 export type { PermissionAnswer, Permissions } from './types';
@@ -21,37 +20,23 @@ function answerOf(status: PermissionStatus | undefined): PermissionAnswer {
   }
 }
 
-async function captureMicrophone(): Promise<PermissionAnswer> {
-  try {
-    const stream = await mediaDevices.getUserMedia({ audio: true, video: false });
-    stream.getTracks().forEach(track => track.stop());
-    return 'granted';
-  } catch {
-    return 'denied';
-  }
+/** One dialog per permission not yet granted, asked in a row. */
+async function requestPhoneNumbersAndMicrophone(): Promise<Record<string, PermissionAnswer>> {
+  const results = await PermissionsAndroid.requestMultiple([
+    PERMISSIONS.READ_PHONE_NUMBERS,
+    PERMISSIONS.RECORD_AUDIO,
+  ]);
+  return {
+    phoneNumbers: answerOf(results[PERMISSIONS.READ_PHONE_NUMBERS]),
+    microphone: answerOf(results[PERMISSIONS.RECORD_AUDIO]),
+  };
 }
 
 export const permissions: Permissions = {
-  async requestCallPermissions(): Promise<Record<string, PermissionAnswer>> {
-    if (Platform.OS !== 'android') {
-      // iOS: the microphone prompt (shown once; later calls answer at once).
-      return { microphone: await captureMicrophone() };
-    }
-    // Android: one dialog per permission not yet granted, asked in a row.
-    const results = await PermissionsAndroid.requestMultiple([
-      PERMISSIONS.READ_PHONE_NUMBERS,
-      PERMISSIONS.RECORD_AUDIO,
-    ]);
-    return {
-      phoneNumbers: answerOf(results[PERMISSIONS.READ_PHONE_NUMBERS]),
-      microphone: answerOf(results[PERMISSIONS.RECORD_AUDIO]),
-    };
-  },
+  requestCallPermissions: requestPhoneNumbersAndMicrophone,
+  requestCalloutPermissions: requestPhoneNumbersAndMicrophone,
   async requestMicrophone() {
-    if (Platform.OS !== 'android') {
-      return captureMicrophone();
-    }
-    // Android: the RECORD_AUDIO dialog, unless already granted or refused for good.
+    // The RECORD_AUDIO dialog, unless already granted or refused for good.
     return answerOf(await PermissionsAndroid.request(PERMISSIONS.RECORD_AUDIO));
   },
 };

@@ -24,5 +24,8 @@ async function requestMicrophone(): Promise<PermissionAnswer> {
 
 export const permissions: Permissions = {
   requestCallPermissions: async () => ({ microphone: await requestMicrophone() }),
+  // Nothing to ask before an outgoing call: the microphone prompt came at sign-in, and the
+  // call's own capture raises it again when the page lost it.
+  requestCalloutPermissions: () => Promise.resolve({}),
   requestMicrophone,
 };
