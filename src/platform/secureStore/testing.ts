@@ -1,15 +1,16 @@
 /** In-memory secret store for tests; it can be told to fail, like a locked keychain. */
 import type { SecretStore } from './types';
+import { PlannedFailures, type StoreOperation } from '../plannedFailures';
 
 export type { SecretStore } from './types';
 
-type Operation = 'get' | 'set' | 'remove';
+type Operation = StoreOperation;
 
 export class MemorySecretStore implements SecretStore {
   private readonly secrets = new Map<string, string>();
   private readonly failing = new Set<Operation>();
   /** One-time failures: the operation, and the entry it hits (any entry when absent). */
-  private readonly failingOnce: Array<{ op: Operation; entry?: string }> = [];
+  private readonly failingOnce = new PlannedFailures();
 
   getSecret = (name: string): Promise<string | null> =>
     this.run('get', name, () => this.secrets.get(name) ?? null);
@@ -37,35 +38,25 @@ export class MemorySecretStore implements SecretStore {
    * stopped half-way would leave it.
    */
   failOnce(operation: Operation, entry?: string): void {
-    this.failingOnce.push({ op: operation, entry });
+    this.failingOnce.plan(operation, entry);
   }
 
   heal(): void {
     this.failing.clear();
-    this.failingOnce.length = 0;
+    this.failingOnce.clear();
   }
 
   reset(): void {
     this.secrets.clear();
     this.failing.clear();
-    this.failingOnce.length = 0;
+    this.failingOnce.clear();
   }
 
   private run<T>(op: Operation, name: string, apply: () => T): Promise<T> {
-    if (this.failing.has(op) || this.failsOnce(op, name)) {
+    if (this.failing.has(op) || this.failingOnce.take(op, name)) {
       return Promise.reject(new Error(`secret ${op} failed`));
     }
     return Promise.resolve(apply());
-  }
-
-  private failsOnce(op: Operation, entry: string): boolean {
-    const index = this.failingOnce.findIndex(
-      planned => planned.op === op && (planned.entry === undefined || planned.entry === entry),
-    );
-    if (index >= 0) {
-      this.failingOnce.splice(index, 1);
-    }
-    return index >= 0;
   }
 }
 

@@ -4,16 +4,17 @@
  * ordering and failure rules of the storage wrapper.
  */
 import type { KeyValueStore } from './types';
+import { PlannedFailures, type StoreOperation } from '../plannedFailures';
 
 export type { KeyValueStore } from './types';
 
-type Operation = 'get' | 'set' | 'remove';
+type Operation = StoreOperation;
 
 export class MemoryKeyValueStore implements KeyValueStore {
   private readonly items = new Map<string, string>();
   private readonly failing = new Set<Operation>();
   /** One-time failures: the operation, and the entry it hits (any entry when absent). */
-  private readonly failingOnce: Array<{ op: Operation; entry?: string }> = [];
+  private readonly failingOnce = new PlannedFailures();
   private held: Array<() => void> | null = null;
   /** Every operation that reached the store, in order. */
   readonly log: Array<{ op: Operation; key: string }> = [];
@@ -51,12 +52,12 @@ export class MemoryKeyValueStore implements KeyValueStore {
    * stopped half-way would leave it.
    */
   failOnce(operation: Operation, entry?: string): void {
-    this.failingOnce.push({ op: operation, entry });
+    this.failingOnce.plan(operation, entry);
   }
 
   heal(): void {
     this.failing.clear();
-    this.failingOnce.length = 0;
+    this.failingOnce.clear();
   }
 
   /** Holds every later operation until `release()`, like a slow device. */
@@ -73,7 +74,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   reset(): void {
     this.items.clear();
     this.failing.clear();
-    this.failingOnce.length = 0;
+    this.failingOnce.clear();
     this.log.length = 0;
     this.release();
   }
@@ -81,7 +82,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   private run<T>(op: Operation, key: string, apply: () => T): Promise<T> {
     const settle = (): Promise<T> => {
       this.log.push({ op, key });
-      if (this.failing.has(op) || this.failsOnce(op, key)) {
+      if (this.failing.has(op) || this.failingOnce.take(op, key)) {
         return Promise.reject(new Error(`storage ${op} failed`));
       }
       return Promise.resolve(apply());
@@ -91,16 +92,6 @@ export class MemoryKeyValueStore implements KeyValueStore {
       return new Promise<void>(resume => held.push(resume)).then(settle);
     }
     return settle();
-  }
-
-  private failsOnce(op: Operation, entry: string): boolean {
-    const index = this.failingOnce.findIndex(
-      planned => planned.op === op && (planned.entry === undefined || planned.entry === entry),
-    );
-    if (index >= 0) {
-      this.failingOnce.splice(index, 1);
-    }
-    return index >= 0;
   }
 }
 
