@@ -59,6 +59,26 @@ export interface DialInfo {
   callerUserId?: string;
 }
 
+/** The SIP dialog that carries a call, as the media relay names it. */
+export interface CallDialog {
+  /** The dialog's Call-ID. */
+  sipCallId: string;
+  /** The SIP tag of the agent's side (the From tag of a call the agent placed, else the To tag). */
+  agentTag: string;
+  /** The SIP tag of the far end's side. */
+  farTag: string;
+}
+
+/** What the media relay does with a call's audio, as far as the platform knows. */
+export interface CallMedia {
+  /** Null until the SIP side names the dialog (`callDialog`). */
+  dialog: CallDialog | null;
+  /** The relay confirmed that the agent's stream toward the far end is replaced by silence. */
+  agentSilenced: boolean;
+  /** The same for the far end's stream toward the agent. */
+  farSilenced: boolean;
+}
+
 export interface CallSip {
   socket: string;
   server: string;
@@ -97,6 +117,8 @@ export interface VoiceCall {
   ringingEnded: boolean;
   muted: boolean;
   held: boolean;
+  /** The call's audio at the media relay (mute and hold reach it when the stand-in has one). */
+  media: CallMedia;
   /** ISO time the call was offered or set up. */
   startedAt: string;
 }
@@ -243,6 +265,7 @@ export class CallBook {
       ringingEnded: false,
       muted: false,
       held: false,
+      media: { dialog: null, agentSilenced: false, farSilenced: false },
       startedAt: new Date().toISOString(),
     };
   }

@@ -9,8 +9,11 @@ export type {
   RingResult,
 } from './control';
 export type { AgentState, PushTokenState } from './platform';
+export type { MediaRelayOptions } from './mediaRelay';
 export type {
+  CallDialog,
   CallListener,
+  CallMedia,
   CallView,
   DialInfo,
   RingAction,

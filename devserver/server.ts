@@ -5,7 +5,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './accountApi';
-import { CallBook, type CallListener, type SipPeer } from './calls';
+import { CallBook, type CallDialog, type CallListener, type SipPeer } from './calls';
 import {
   CONTROL_PREFIX,
   controlRefusal,
@@ -25,6 +25,7 @@ import {
   type Reply,
   type Route,
 } from './http';
+import { MediaRelay, type MediaRelayOptions } from './mediaRelay';
 import { mobileRoutes } from './mobileApi';
 import { Platform } from './platform';
 import { PUSH_EVENTS_PATH, PushHub } from './push';
@@ -45,6 +46,11 @@ export interface DevServerOptions {
   sipPeer?: Partial<SipPeer>;
   /** Called the first time a call's REGISTERED_SIP is accepted (see `onRegisteredSip`). */
   onRegisteredSip?: CallListener;
+  /**
+   * The media relay (rtpengine's ng control port) that mute and hold are carried out at; `reset`
+   * comes back to it. Without one, mute and hold only set the call's flags.
+   */
+  mediaRelay?: MediaRelayOptions;
 }
 
 export interface DevServer extends Controls {
@@ -61,6 +67,18 @@ export interface DevServer extends Controls {
   onRegisteredSip(listener: CallListener): () => void;
   /** A call was offered (`ringAgent`) or set up (OUTBOUND_CALL_INIT). Gives the unsubscribe. */
   onCallStarted(listener: CallListener): () => void;
+  /**
+   * The media relay that mute and hold are carried out at from now on (null: none). Throws a
+   * `ControlError` for an address that is not a loopback one.
+   */
+  setMediaRelay(relay: MediaRelayOptions | null): void;
+  /**
+   * The SIP dialog that carries the call is known (its Call-ID and the tags of both sides): its
+   * mute and hold reach the media relay from now on. Resolves once the relay has what the call
+   * already wants; rejects when the relay refused. Throws a `ControlError` for an unknown call or
+   * a malformed dialog.
+   */
+  callDialog(callId: string, dialog: CallDialog): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -210,6 +228,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   /** The Host values that name this server; set once it listens. */
   let ownHosts: string[] = [];
   platform.calls.configure(options.sipPeer);
+  const media = new MediaRelay();
+  media.configure(options.mediaRelay);
   if (options.onRegisteredSip) {
     platform.calls.onRegisteredSip(options.onRegisteredSip);
   }
@@ -226,7 +246,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
   });
   // The voice event socket shares the server, so it shares the origin.
-  const sockets = new VoiceSockets(server, platform, options.quiet);
+  const sockets = new VoiceSockets(server, platform, media, options.quiet);
 
   const pushTo = (target: PushTarget, data: Record<string, unknown>) => {
     const tokens = new Set(target.email === undefined ? [] : platform.pushTokensOf(target.email));
@@ -246,6 +266,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       log.clear();
       sockets.reset();
       platform.reset();
+      media.reset();
     },
     push: pushTo,
     revokeVoiceTokens: email => platform.revokeVoiceTokensOf(email),
@@ -405,6 +426,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     closing ??= new Promise<void>(resolve => {
       push.closeAll();
       sockets.close();
+      media.close();
       server.close(() => resolve());
       server.closeAllConnections();
     });
@@ -417,6 +439,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     origin,
     onRegisteredSip: listener => platform.calls.onRegisteredSip(listener),
     onCallStarted: listener => platform.calls.onCallStarted(listener),
+    setMediaRelay: relay => media.use(relay),
+    callDialog: (callId, dialog) => media.attach(platform.calls.entry(callId).call, dialog),
     close,
   };
 }

@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 import { Server, type Socket } from 'socket.io';
 import { callEnded, type VoiceCall } from './calls';
 import { ControlError, fields, text } from './http';
+import type { MediaControl, MediaRelay } from './mediaRelay';
 import type { AgentEntry, Platform } from './platform';
 import { redact, redactBody, scrub } from './redact';
 import { UNAUTHORIZED_ERROR, VOICE_ACTION } from './voice';
@@ -165,6 +166,12 @@ interface Answer {
   commit?: () => void;
   /** Runs after the sending (or in its place) when the platform acted. */
   then?: () => void;
+  /**
+   * What the platform must get done before it can answer (the media relay's part of a mute or
+   * hold). Skipped when an injection makes the platform refuse; when it fails, the answer goes
+   * with `status` "error" and the failure's text, and the platform did not act.
+   */
+  perform?: () => Promise<void>;
 }
 
 /** What the app sends besides AUTH_TOKEN: those the platform answers, and those it only notes. */
@@ -189,12 +196,20 @@ const SERVER_ONLY: number[] = [
   VOICE_ACTION.CALL_FAILED,
 ];
 
-const ECHOES: Record<number, (call: VoiceCall) => void> = {
-  [VOICE_ACTION.HOLD]: call => (call.held = true),
-  [VOICE_ACTION.UNHOLD]: call => (call.held = false),
-  [VOICE_ACTION.MUTE]: call => (call.muted = true),
-  [VOICE_ACTION.UNMUTE]: call => (call.muted = false),
+/** What each echoed control sets: the call's flag, which its media follows. */
+const ECHOES: Record<number, { control: MediaControl; on: boolean }> = {
+  [VOICE_ACTION.HOLD]: { control: 'held', on: true },
+  [VOICE_ACTION.UNHOLD]: { control: 'held', on: false },
+  [VOICE_ACTION.MUTE]: { control: 'muted', on: true },
+  [VOICE_ACTION.UNMUTE]: { control: 'muted', on: false },
 };
+
+/** The injections with which the platform refuses, so it does nothing. */
+const refuses = (failure: SocketFailure | undefined) =>
+  failure !== undefined &&
+  (failure.mode === 'unauthorize' ||
+    failure.mode === 'error' ||
+    (failure.mode === 'replace' && fields(failure.message).status !== 'success'));
 
 export class VoiceSockets {
   private readonly io: Server;
@@ -210,6 +225,7 @@ export class VoiceSockets {
   constructor(
     httpServer: HttpServer,
     private readonly platform: Platform,
+    private readonly media: MediaRelay,
     private readonly quiet = false,
   ) {
     this.io = new Server(httpServer, {
@@ -431,12 +447,22 @@ export class VoiceSockets {
       case VOICE_ACTION.CALL_REJECTED:
         call.rejected = true;
         return;
-      default:
+      default: {
+        const { control, on } = ECHOES[action];
         this.answer(
           connection,
-          { message: echo(replyAction, 'success'), commit: () => ECHOES[action](call) },
+          {
+            message: echo(replyAction, 'success'),
+            commit: () => {
+              call[control] = on;
+            },
+            // With a media relay the echo waits for it: the agent sees "muted" only once the far
+            // end hears silence.
+            ...(this.media.active ? { perform: () => this.media.change(call, control, on) } : {}),
+          },
           entry,
         );
+      }
     }
   }
 
@@ -510,10 +536,38 @@ export class VoiceSockets {
     });
   }
 
-  /** Sends the stand-in's message, or fails it as an injection says. */
+  /**
+   * Sends the stand-in's message, or fails it as an injection says; when the platform has work
+   * to do first (`perform`), only once that is done.
+   */
   private answer(connection: Connection, answer: Answer, received?: SocketLogEntry): void {
     const action = answer.message.action as number;
     const failure = this.failures.take(action, answer.callId ?? connection.callId);
+    if (!answer.perform || refuses(failure)) {
+      this.deliver(connection, answer, failure, received);
+      return;
+    }
+    answer.perform().then(
+      () => this.deliver(connection, answer, failure, received),
+      (error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        if (received) {
+          received.problem = reason;
+        }
+        this.line(`out: ${reason}`);
+        if (connection.socket.connected) {
+          this.emit(connection, { ...answer.message, status: 'error', error: reason });
+        }
+      },
+    );
+  }
+
+  private deliver(
+    connection: Connection,
+    answer: Answer,
+    failure: SocketFailure | undefined,
+    received?: SocketLogEntry,
+  ): void {
     const act = () => answer.commit?.();
     const after = () => answer.then?.();
     if (received && failure) {

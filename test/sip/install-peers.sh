@@ -8,7 +8,7 @@
 # Only rtpengine-daemon, never the rtpengine meta package (that one builds a kernel module).
 set -euo pipefail
 
-PACKAGES=(kamailio kamailio-websocket-modules rtpengine-daemon baresip-core)
+PACKAGES=(kamailio kamailio-websocket-modules rtpengine-daemon baresip-core gcc libc6-dev)
 
 installed() {
   [ "$(dpkg-query -W -f='${db:Status-Status}' "$1" 2>/dev/null)" = "installed" ]

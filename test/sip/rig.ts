@@ -8,7 +8,7 @@
  *   await peers.baresip.dial(peers.users.agents[0].aor);
  *   await peers.stop();
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import dgram from 'node:dgram';
 import { EventEmitter } from 'node:events';
@@ -22,6 +22,9 @@ const HERE = __dirname;
 const ROOT = path.resolve(HERE, '..', '..');
 const OUTPUT = path.join(ROOT, '.test-output', 'sip');
 const KAMAILIO_CFG = path.join(HERE, 'kamailio.cfg');
+const LOOPBACK_BIND_C = path.join(HERE, 'loopback-bind.c');
+/** Built helpers, kept across runs (the run folders are swept, this one is not). */
+const BUILT = path.join(ROOT, '.test-output', 'sip-built');
 const BARESIP_MODULES = '/usr/lib/baresip/modules';
 
 // Kamailio and rtpengine install into /usr/sbin, which a non-root user's PATH often lacks.
@@ -114,6 +117,8 @@ export interface Baresip {
 
 export interface Kamailio {
   events: KamailioEvent[];
+  /** Emits each `rig-<kind>` line as "event" (a `KamailioEvent`) as it is logged. */
+  emitter: EventEmitter;
   waitFor: (
     kind: string,
     options?: {
@@ -134,6 +139,8 @@ export interface Peers {
   /** Kamailio's UDP port (baresip's outbound proxy). */
   sipPort: number;
   wsPort: number;
+  /** rtpengine's ng control port (UDP on 127.0.0.1): the media relay of every call. */
+  ngPort: number;
   users: { agents: SipUser[]; phones: SipUser[] };
   /** The tone baresip sends, in Hz. */
   toneHz: number;
@@ -166,6 +173,9 @@ const NEEDED = [
   { file: 'rtpengine', pkg: 'rtpengine-daemon' },
   { file: 'baresip', pkg: 'baresip-core' },
   { file: 'setpriv', pkg: 'util-linux' },
+  // baresip's any-address sockets are moved to loopback by a preloaded helper built here.
+  { file: 'cc', pkg: 'gcc' },
+  { file: '/usr/include/dlfcn.h', pkg: 'libc6-dev' },
 ];
 
 function onPath(file: string): boolean {
@@ -185,6 +195,33 @@ function onPath(file: string): boolean {
 /** The Debian packages of the rig that are not installed (see test/sip/install-peers.sh). */
 export function missingPackages(): string[] {
   return NEEDED.filter(n => !onPath(n.file)).map(n => n.pkg);
+}
+
+/**
+ * The preloaded helper that binds baresip's any-address sockets to loopback (loopback-bind.c),
+ * built once per version of its source; a build is written under a temporary name and renamed,
+ * so rigs starting at the same time never load a half-written file.
+ */
+export function loopbackBindLibrary(): string {
+  const source = fs.readFileSync(LOOPBACK_BIND_C);
+  const hash = crypto.createHash('sha256').update(source).digest('hex').slice(0, 16);
+  const library = path.join(BUILT, `loopback-bind-${hash}.so`);
+  if (fs.existsSync(library)) {
+    return library;
+  }
+  fs.mkdirSync(BUILT, { recursive: true });
+  const partial = `${library}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+  try {
+    execFileSync('cc', ['-shared', '-fPIC', '-O2', '-o', partial, LOOPBACK_BIND_C, '-ldl'], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    fs.renameSync(partial, library);
+  } catch (error) {
+    fs.rmSync(partial, { force: true });
+    const detail = (error as { stderr?: Buffer }).stderr?.toString().trim();
+    throw new Error(`could not build ${LOOPBACK_BIND_C}${detail ? `: ${detail}` : ''}`);
+  }
+  return library;
 }
 
 function delay(ms: number): Promise<void> {
@@ -267,11 +304,13 @@ class Server {
     readonly logFile: string,
     onLine?: (line: string) => void,
     cwd?: string,
+    env?: NodeJS.ProcessEnv,
   ) {
     const log = fs.createWriteStream(logFile, { flags: 'a' });
     // setpriv: the server gets SIGTERM should the test process die without stopping it.
     this.child = spawn('setpriv', ['--pdeathsig', 'TERM', '--', command, ...args], {
       cwd,
+      env: env ?? process.env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let pending = '';
@@ -782,6 +821,7 @@ export async function startPeers(options: PeersOptions = {}): Promise<Peers> {
     const bsT0 = Date.now();
     const bsDir = path.join(runDir, 'baresip');
     fs.mkdirSync(bsDir);
+    const loopbackBind = loopbackBindLibrary();
     // baresip listens on its SIP port for UDP and TCP, and on the next one for TLS.
     const bsSipPort = await freePort(2);
     const ctrlPort = await freePort();
@@ -821,6 +861,7 @@ export async function startPeers(options: PeersOptions = {}): Promise<Peers> {
         }
       },
       bsDir,
+      { ...process.env, LD_PRELOAD: loopbackBind },
     );
     servers.push(baresip);
     control = await until('baresip ctrl_tcp', 5000, async () => {
@@ -859,6 +900,7 @@ export async function startPeers(options: PeersOptions = {}): Promise<Peers> {
       sipDomain: domain,
       sipPort,
       wsPort,
+      ngPort,
       users: { agents, phones },
       toneHz,
       runDir,
@@ -870,6 +912,7 @@ export async function startPeers(options: PeersOptions = {}): Promise<Peers> {
       },
       kamailio: {
         events: kamailioEvents,
+        emitter: kamailioEmitter,
         waitFor: waitForKamailio,
         logFile: kamailioLog,
         restart: async () => {
