@@ -4,10 +4,16 @@
  * HTTP under "/__control"; the control requests themselves are not logged.
  */
 import type { CallView, DialInfo, RingOptions, SipPeer, VoiceCall } from './calls';
+import { CONTROL_PAGE_SCRIPT_PATH, controlPageScript, renderControlPage } from './controlPage';
 import { ControlError, fields, json, type ApiRequest, type Reply } from './http';
 import type { AgentState } from './platform';
 import { redact, redactBody } from './redact';
-import type { SocketFailure, SocketLogEntry, VoiceSocketState } from './voiceSocket';
+import {
+  SOCKET_FAILURE_MODES,
+  type SocketFailure,
+  type SocketLogEntry,
+  type VoiceSocketState,
+} from './voiceSocket';
 
 export const CONTROL_PREFIX = '/__control';
 
@@ -233,38 +239,8 @@ export function injectionProblem(value: unknown): string | undefined {
   return undefined;
 }
 
-const PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Kivo platform stand-in</title></head>
-<body style="font-family: sans-serif; max-width: 46rem; margin: 2rem auto">
-<h1>Kivo platform stand-in</h1>
-<ul>
-<li><a href="/__control/state">GET /__control/state</a>: sessions, voice tokens, push tokens,
-  call status and device</li>
-<li><a href="/__control/requests">GET /__control/requests</a>: the request log
-  (DELETE clears it)</li>
-<li>POST /__control/fail {path, action?, mode, status?, body?, times?}: fail the next requests
-  (mode: refuse, error, not-json, drop, status)</li>
-<li>POST /__control/push {email? | token?, data}: send a push to web push channels</li>
-<li>POST /__control/revokeVoiceTokens {email}: end the agent's voice tokens</li>
-<li>POST /__control/ring {email, caller, callerName, action: 5 | 11, callId?, ...}: offer an
-  incoming call by push; POST /__control/endRinging {callId}: the push that ends its ringing</li>
-<li>POST /__control/sendToCall {callId, message}: a message on the call's event sockets;
-  POST /__control/dialled {callId, called, calledName?}: the far end of an outgoing call</li>
-<li>POST /__control/failSocket {action?, callId?, mode, delayMs?, error?, message?, times?}:
-  fail the stand-in's next socket messages (mode: no-reply, delay, unauthorize, error, replace,
-  drop, disconnect)</li>
-<li>POST /__control/sipPeer {sipSocket?, sipServer?, users?}: the SIP server calls are handed</li>
-<li><a href="/__control/callLog">GET /__control/callLog</a>: the socket log (DELETE clears it)</li>
-<li>POST /__control/reset: forget injections, the logs, sessions, registrations, calls and
-  sockets; call states and contact changes back as the data has them</li>
-</ul>
-<p>The POST endpoints take JSON only (<code>Content-Type: application/json</code>) and answer
-no page of another origin, e.g.
-<code>curl -H 'Content-Type: application/json' -d '{"email":"lan.nguyen@kivo.example"}'
-http://127.0.0.1:8090/__control/revokeVoiceTokens</code>. The request log shows passwords and
-tokens as "[redacted]".</p>
-</body></html>
-`;
+/** The control page, made on its first request. */
+let page: string | undefined;
 
 /** The media type of a Content-Type header, lower case, without its parameters. */
 const mediaType = (contentType: string) => contentType.split(';')[0].trim().toLowerCase();
@@ -344,9 +320,24 @@ function controlReply(request: ApiRequest, controls: Controls): Reply | undefine
   switch (route) {
     case `GET ${CONTROL_PREFIX}`:
     case `GET ${CONTROL_PREFIX}/`:
-      return { status: 200, text: PAGE, contentType: 'text/html; charset=utf-8' };
-    case `GET ${CONTROL_PREFIX}/requests`:
-      return json(controls.requests());
+      page ??= renderControlPage(FAILURE_MODES, SOCKET_FAILURE_MODES);
+      return { status: 200, text: page, contentType: 'text/html; charset=utf-8' };
+    case `GET ${CONTROL_PAGE_SCRIPT_PATH}`:
+      return {
+        status: 200,
+        text: controlPageScript(),
+        contentType: 'text/javascript; charset=utf-8',
+      };
+    case `GET ${CONTROL_PREFIX}/requests`: {
+      const limit = request.query.limit;
+      if (limit === undefined) {
+        return json(controls.requests());
+      }
+      if (!/^[1-9]\d*$/.test(limit)) {
+        return json({ message: 'limit must be a positive whole number' }, 400);
+      }
+      return json(controls.requests().slice(-Number(limit)));
+    }
     case `DELETE ${CONTROL_PREFIX}/requests`:
       controls.clearRequests();
       return json({ ok: true });

@@ -10,6 +10,12 @@ import { startDevServer } from '../devserver';
 import { handCallsToPeers } from '../test/sip/platformCalls';
 import { missingPackages, startPeers, type Peers } from '../test/sip/rig';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const standInState = require('./lib/standIn') as {
+  writeStandInState: (state: { port: number }) => void;
+  removeStandInState: (pid: number) => void;
+};
+
 function option(name: string, fallback: string): string {
   const index = process.argv.indexOf(name);
   return index >= 0 && process.argv[index + 1] ? process.argv[index + 1] : fallback;
@@ -23,8 +29,13 @@ async function main(): Promise<void> {
     console.error(`Cannot listen on 127.0.0.1:${port} (${code}); set PORT to another port`);
     process.exit(1);
   });
+  // `npm run ring` finds this stand-in by the file, whatever its port.
+  standInState.writeStandInState({ port: Number(new URL(standIn.origin).port) });
+  process.once('exit', () => standInState.removeStandInState(process.pid));
   console.log(`Kivo Softphone at ${standIn.url} (platform stand-in on the same origin)`);
   console.log(`  sign in: domain "kivo", lan.nguyen@kivo.example, password Kivo@2026`);
+  console.log(`  control page: ${standIn.origin}/__control (request log, ring, push, failures)`);
+  console.log(`  ring the agent: npm run ring -- lan.nguyen@kivo.example`);
 
   let peers: Peers | null = null;
   const missing = missingPackages();
@@ -52,7 +63,6 @@ async function main(): Promise<void> {
       console.log(
         `  calls: Kamailio at ${started.wsUrl}, baresip answers ${started.users.phones[0].user}`,
       );
-      console.log(`  ring the agent: npm run ring -- lan.nguyen@kivo.example`);
     } catch (error) {
       console.log(
         `  calls: the SIP path did not start (${error instanceof Error ? error.message : String(error)})`,

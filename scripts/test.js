@@ -1,6 +1,7 @@
 // `npm test`: installs what is missing, then runs every check of the project as a stage and
 // ends with one line "N passed, N failed". With CI=true a stage that cannot run is a failure.
-// `--only unit` runs Jest alone, `--only e2e` the browser tests (with the web build).
+// `--only unit` runs Jest alone, `--only e2e` the browser tests and `--only sip` the real-peer
+// SIP tests, each with the stages it needs first (both of the latter build the web app).
 const path = require('node:path');
 const fs = require('node:fs');
 const { ROOT, ensureNpmPackages, ensureDebianPackages } = require('./lib/setup');
@@ -32,15 +33,16 @@ const STAGES = [
   },
   { name: 'eslint', run: npx('eslint', ['.', '--max-warnings=0']) },
   { name: 'prettier', run: npx('prettier', ['--check', '.']) },
-  { name: 'unit and screen tests (jest)', group: 'unit', run: npx('jest', ['--ci']) },
+  { name: 'unit and screen tests (jest)', groups: ['unit'], run: npx('jest', ['--ci']) },
   {
     name: 'platform stand-in tests (jest)',
-    group: 'unit',
+    groups: ['unit'],
     run: npx('jest', ['--ci', '-c', 'devserver/jest.config.js']),
   },
   {
+    // The browser tests and the SIP tests of the web app's screens serve dist/web.
     name: 'web build (vite)',
-    group: 'e2e',
+    groups: ['e2e', 'sip'],
     run: () =>
       run(bin('vite'), ['build', '--logLevel', 'warn'], {
         cwd: ROOT,
@@ -49,14 +51,14 @@ const STAGES = [
   },
   {
     name: 'browser tests (chromium)',
-    group: 'e2e',
+    groups: ['e2e'],
     needs: ['chromium'],
     run: npx('jest', ['--ci', '-c', 'e2e/jest.config.js']),
   },
   {
     // Kamailio, rtpengine, baresip and Chromium in a private network namespace with only loopback.
     name: 'SIP with real peers (kamailio, rtpengine, baresip)',
-    group: 'sip',
+    groups: ['sip'],
     needs: ['chromium', 'sip-peers'],
     run: () =>
       run(
@@ -80,9 +82,10 @@ async function main() {
     console.log('0 passed, 1 failed');
     process.exit(1);
   }
-  const stages = only ? STAGES.filter(stage => stage.group === only) : STAGES;
+  const stages = only ? STAGES.filter(stage => (stage.groups ?? []).includes(only)) : STAGES;
   if (stages.length === 0) {
-    console.error(`Unknown --only "${only}" (use unit, e2e or sip)`);
+    const groups = [...new Set(STAGES.flatMap(stage => stage.groups ?? []))];
+    console.error(`Unknown --only "${only}" (use ${groups.join(', ')})`);
     process.exit(2);
   }
   if (stages.some(stage => stage.needs)) {
