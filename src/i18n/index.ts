@@ -1,5 +1,7 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
+// The date library's month names and ordinals for each language (its English ones are built in).
+import 'dayjs/locale/vi';
 
 import { en } from './en';
 import { vi } from './vi';
@@ -36,6 +38,9 @@ void i18n.use(initReactI18next).init({
 export function resolveLanguage(language: unknown): SupportedLanguage {
   return SUPPORTED_LANGUAGES.find(supported => supported === language) ?? FALLBACK_LANGUAGE;
 }
+
+/** The date library's locale of a language: dates written in words follow the agent's language. */
+export const DATE_LOCALES: Record<SupportedLanguage, string> = { vi: 'vi', en: 'en' };
 
 /** Switches every text, those of screens already on display included, to the agent's language. */
 export async function applyLanguage(language: unknown): Promise<void> {

@@ -1,7 +1,7 @@
 /** The call history as the first tab of a stand-in tab bar, over the stored list. */
 import React from 'react';
 import { AppState, View } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Provider } from 'react-redux';
@@ -12,12 +12,14 @@ import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { localNotifications } from '../platform/localNotifications/testing';
 import { setInitData } from '../session/userAuthSlice';
-import { app, resetApp, settle } from '../testing/appHarness';
+import { sipService } from '../platform/sip/testing';
+import { app, eventually, resetApp, settle, withStandIn } from '../testing/appHarness';
+import { signInAgent, talkingCall } from '../testing/callFixtures';
 import { testAccount, testInitData, testUser } from '../testing/sessionRecords';
 import { CallControllerProvider } from './CallControllerContext';
 import { CallHistoryScreen } from './CallHistoryScreen';
-import { CallHistoryWriter, type CallHistoryEntry } from './callHistory';
-import { setBadgeCount } from './callSlice';
+import { CallHistoryWriter, readCallHistory, type CallHistoryEntry } from './callHistory';
+import { historyWritten, setBadgeCount } from './callSlice';
 import type { CallController } from './controller';
 
 type Tabs = { Notification: HistoryStackParams['HistoryCall']; Other: undefined };
@@ -81,6 +83,7 @@ const historyWriter = () =>
     badgeCount: () => app().store.getState().call.badgeCount,
     setBadgeCount: count => app().store.dispatch(setBadgeCount({ badgeCount: count })),
     setAppBadge: count => localNotifications.setBadgeCount(count),
+    written: () => app().store.dispatch(historyWritten()),
   });
 
 beforeEach(async () => {
@@ -165,6 +168,24 @@ it('keeps the shown list when the stored one cannot be read', async () => {
   expect(rowCount()).toBe(1);
 });
 
+it('writes the day titles in the language the agent switches to while the tab is shown', async () => {
+  storeHistory([call(0), call(24 * 60)]);
+  await openHistory();
+  const headers = () =>
+    screen.getAllByRole('header').map(header => (header.props as { children: string }).children);
+  expect(headers()).toEqual([
+    expect.stringMatching(/^Hôm nay, \d{1,2} tháng \d{1,2}$/),
+    expect.stringMatching(/^Ngày hôm qua, \d{1,2} tháng \d{1,2}$/),
+  ]);
+  await act(() => i18n.changeLanguage('en'));
+  await waitFor(() =>
+    expect(headers()).toEqual([
+      expect.stringMatching(/^Today, [A-Z][a-z]+ \d{1,2}(st|nd|rd|th)$/),
+      expect.stringMatching(/^Yesterday, [A-Z][a-z]+ \d{1,2}(st|nd|rd|th)$/),
+    ]),
+  );
+});
+
 it("shows a handed-over call's ids once, and clears them", async () => {
   await openHistory({ tempId: 'tmp-42', callId: 'call-7' });
   expect(alerts.shown).toEqual([
@@ -176,4 +197,60 @@ it("shows a handed-over call's ids once, and clears them", async () => {
   ]);
   const params = navigation.getRootState()?.routes[0]?.params;
   expect(params).toEqual({ tempId: '', callId: '' });
+});
+
+describe('a call that ends while the tab is shown', () => {
+  // Declared before the stand-in's own quiet wait, which the list's layout timers would outlive.
+  afterEach(() => {
+    cleanup();
+    app().calls.dispose();
+  });
+  const standIn = withStandIn();
+  beforeEach(() => signInAgent(standIn()));
+
+  /** Far end answers the call placed from the history, then hangs up. */
+  async function callBackAnsweredAndEnded(): Promise<void> {
+    fireEvent.press(screen.getByTestId('history-row-0'));
+    await eventually(() => sipService.userAgents.length === 1);
+    const ua = sipService.latest();
+    ua.emit('registered', {});
+    await eventually(() => ua.calls.length === 1);
+    const { session } = ua.calls[0];
+    session.emit('progress', { originator: 'remote' });
+    session.emit('accepted', { originator: 'remote' });
+    session.emit('confirmed', { originator: 'local' });
+    expect(app().calls.snapshot().phase).toBe('talking');
+    session.emit('ended', { originator: 'remote', cause: 'Terminated' });
+  }
+
+  /** An incoming call the agent answered, ended by the caller: no missed call to count. */
+  async function answeredCallEnded(): Promise<void> {
+    const { session } = await talkingCall(standIn());
+    session.emit('ended', { originator: 'remote', cause: 'Terminated' });
+  }
+
+  it.each([
+    {
+      call: 'a call-back placed from the tab and answered',
+      run: callBackAnsweredAndEnded,
+      stored: [call(5, { isCallout: true, caller: '0901234567', callerName: 'Khách Lan' })],
+      first: { isCallout: true, isAnswer: true, caller: '0901234567' },
+    },
+    {
+      call: 'an incoming call the agent answered on another screen',
+      run: answeredCallEnded,
+      stored: [],
+      first: { isCallout: false, isAnswer: true, caller: '0987654321' },
+    },
+  ])('lists $call at once, without the tab losing focus', async ({ run, stored, first }) => {
+    storeHistory(stored);
+    await openHistory();
+    expect(rowCount()).toBe(stored.length);
+    await act(run);
+    await waitFor(() => expect(rowCount()).toBe(stored.length + 1));
+    expect((await readCallHistory())[0]).toMatchObject(first);
+    // An answered call is no missed call: the list came without the count rising.
+    expect(app().store.getState().call.badgeCount).toBe(0);
+    expect(navigation.getCurrentRoute()?.name).toBe('Notification');
+  });
 });

@@ -1,6 +1,7 @@
 /**
  * The call history ("HistoryCall"): the calls this device stored, by day, newest first. Looking
- * at it clears the missed-call count; a tap on a call calls the number back.
+ * at it clears the missed-call count; a tap on a call calls the number back. An entry the call
+ * controller writes shows at once, whichever tab the call started from.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -17,7 +18,7 @@ import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 import { useDispatch, useSelector } from 'react-redux';
-import { i18n } from '../i18n';
+import { i18n, resolveLanguage } from '../i18n';
 import { colors } from '../common/constants';
 import { alerts } from '../platform/alert';
 import { images } from '../images';
@@ -34,11 +35,16 @@ export function CallHistoryScreen(): React.JSX.Element {
   const dispatch = useDispatch<AppDispatch>();
   const accountInfo = useSelector((state: RootState) => state.userAuth.accountInfo);
   const badgeCount = useSelector((state: RootState) => state.call.badgeCount);
+  const historyWrites = useSelector((state: RootState) => state.call.historyWrites);
+  // The day titles are texts of the agent's language: a change of language rebuilds them.
+  const language = resolveLanguage(useTranslation().i18n.language);
   const [sections, setSections] = useState<HistorySection[]>([]);
 
-  // The latest account for loads started by focus and foreground events.
+  // The latest account and language for loads started by focus and foreground events.
   const account = useRef(accountInfo);
   account.current = accountInfo;
+  const shownLanguage = useRef(language);
+  shownLanguage.current = language;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -47,9 +53,12 @@ export function CallHistoryScreen(): React.JSX.Element {
     };
   }, []);
 
+  // Only the latest load is shown: an earlier one that ends later holds an older list.
+  const loads = useRef(0);
   const load = useCallback(async () => {
-    const loaded = await loadHistorySections(account.current);
-    if (loaded && mounted.current) {
+    const ticket = ++loads.current;
+    const loaded = await loadHistorySections(account.current, shownLanguage.current);
+    if (loaded && mounted.current && ticket === loads.current) {
       // An empty list that stays empty changes nothing on screen.
       setSections(shown => (shown.length === 0 && loaded.length === 0 ? shown : loaded));
     }
@@ -72,6 +81,21 @@ export function CallHistoryScreen(): React.JSX.Element {
       void load();
     }
   }, [badgeCount, load]);
+
+  // Every entry the controller stores, answered or missed, from whatever tab the call began.
+  useEffect(() => {
+    if (historyWrites > 0) {
+      void load();
+    }
+  }, [historyWrites, load]);
+
+  const titlesLanguage = useRef(language);
+  useEffect(() => {
+    if (language !== titlesLanguage.current) {
+      titlesLanguage.current = language;
+      void load();
+    }
+  }, [language, load]);
 
   useEffect(() => {
     let last: AppStateStatus = AppState.currentState;

@@ -19,7 +19,13 @@ import {
   type CallFlags,
   type PhaseEvent,
 } from './callPhase';
-import { callReset, phaseShown, setBadgeCount, type CallPayload } from './callSlice';
+import {
+  callReset,
+  historyWritten,
+  phaseShown,
+  setBadgeCount,
+  type CallPayload,
+} from './callSlice';
 import { RecentCalls } from './recentCalls';
 import { SessionCopies } from './sessionCopies';
 import { callRejected } from './voiceMessages';
@@ -42,6 +48,7 @@ export class CallCore {
       badgeCount: () => deps.callState().badgeCount,
       setBadgeCount: count => deps.dispatch(setBadgeCount({ badgeCount: count })),
       setAppBadge: count => deps.localNotifications.setBadgeCount(count),
+      written: () => deps.dispatch(historyWritten()),
     });
   }
 

@@ -1,3 +1,4 @@
+import { asRecord } from '../common/loose';
 import { KEY_STORAGE, type StorageKey, type StoredValue } from '../common/storage';
 import {
   CALL_HISTORY_LIMIT,
@@ -25,10 +26,14 @@ const outgoing = (payload: Record<string, unknown>, extra: Partial<EndedCall> = 
   ...extra,
 });
 
-/** The writer's collaborators: storage in memory, the tab's count and the app icon's badge. */
+/**
+ * The writer's collaborators: storage in memory, the tab's count and the app icon's badge, and
+ * what the stored list held each time the writer said it had written.
+ */
 function historyDeps() {
   const stored = new Map<StorageKey, StoredValue>();
   const seen = { tabBadge: 0, appBadge: 0 };
+  const toldWith: unknown[][] = [];
   const deps: HistoryDeps = {
     storage: {
       get: key => Promise.resolve(stored.get(key) ?? ''),
@@ -42,8 +47,11 @@ function historyDeps() {
       seen.appBadge = count;
       return Promise.resolve();
     },
+    written: () => {
+      toldWith.push(JSON.parse(String(stored.get(KEY_STORAGE.CALL_HISTORY))) as unknown[]);
+    },
   };
-  return { deps, stored, seen, list: () => readCallHistory(deps.storage.get) };
+  return { deps, stored, seen, toldWith, list: () => readCallHistory(deps.storage.get) };
 }
 
 let history: ReturnType<typeof historyDeps>;
@@ -132,6 +140,36 @@ describe('the stored list', () => {
     history.deps.storage.get = get;
     await writer.save(outgoing({ called: '1' }), T0 + 1);
     expect((await history.list()).map(entry => entry.caller)).toEqual(['1']);
+  });
+});
+
+describe('telling the history on display', () => {
+  it('tells once per stored entry, when the stored list already holds it', async () => {
+    await writer.save(incoming(), T0);
+    await writer.save(outgoing({ called: '1' }), T0 + 1);
+    expect(history.toldWith.map(list => list.map(entry => asRecord(entry).callTime))).toEqual([
+      [T0],
+      [T0 + 1, T0],
+    ]);
+  });
+
+  it.each([
+    {
+      reason: 'a call without a payload',
+      arrange: () => undefined,
+      call: incoming({ payload: null }),
+    },
+    {
+      reason: 'a save whose storage read failed',
+      arrange: () => {
+        history.deps.storage.get = () => Promise.reject(new Error('storage unavailable'));
+      },
+      call: incoming(),
+    },
+  ])('tells nothing for $reason, which stores nothing', async ({ arrange, call }) => {
+    arrange();
+    await writer.save(call, T0);
+    expect(history.toldWith).toEqual([]);
   });
 });
 

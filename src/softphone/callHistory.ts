@@ -79,11 +79,15 @@ export interface HistoryDeps {
   setBadgeCount(count: number): void;
   /** The app icon's badge. */
   setAppBadge(count: number): Promise<void>;
+  /** An entry has just been stored (the history on display shows it). */
+  written(): void;
 }
 
 /**
  * Writes the entries of ended calls. Saves run one after another, so two calls that end
  * together both land in the list; the entry is taken at once, before the caller clears the call.
+ * Each stored entry is announced (`written`), so the history on display need not wait for a
+ * focus or a missed call to show it.
  */
 export class CallHistoryWriter {
   private saving: Promise<void> = Promise.resolve();
@@ -100,6 +104,7 @@ export class CallHistoryWriter {
         const stored = await readCallHistory(key => this.deps.storage.get(key));
         const list = [entry, ...stored].slice(0, CALL_HISTORY_LIMIT);
         this.deps.storage.set(KEY_STORAGE.CALL_HISTORY, JSON.stringify(list));
+        this.deps.written();
         if (!entry.isCallout && !entry.isAnswer) {
           await this.incrementBadgeCount();
         }

@@ -1,11 +1,14 @@
 /**
  * The call history as the screen lists it: entries grouped by day, newest first, with the name
  * masked as the account asks and the time of day. Times and days are both the device's local
- * ones, so a call always sits under the day its time belongs to.
+ * ones, so a call always sits under the day its time belongs to; the day titles are written in
+ * the agent's language, words and month names alike.
  */
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import { asRecord, asText } from '../common/loose';
+import { DATE_LOCALES, type SupportedLanguage } from '../i18n';
+import { en } from '../i18n/en';
 import type { CallHistoryEntry } from './callHistory';
 import { masked, type Masking } from '../common/masking';
 
@@ -23,17 +26,37 @@ export interface HistorySection {
   data: HistoryRow[];
 }
 
-/** "June 3rd": the month and ordinal day in the date library's own English forms. */
-const dayAndMonth = (day: dayjs.Dayjs): string => day.locale('en').format('MMMM Do');
+interface DayWords {
+  today: string;
+  yesterday: string;
+  /** The day and month in the date library's forms of the language. */
+  dayAndMonth: string;
+}
 
-/** These titles exist in Vietnamese only. */
-export function sectionTitle(day: dayjs.Dayjs, now: number): string {
+/**
+ * Today's and yesterday's titles: the word, a comma, the day and month as the language writes
+ * them ("Hôm nay, 28 tháng 12", "Today, December 28th"). The Vietnamese words are the history's
+ * own ("Ngày hôm qua", not the period filter's shorter "Hôm qua").
+ */
+const DAY_WORDS: Record<SupportedLanguage, DayWords> = {
+  vi: { today: 'Hôm nay', yesterday: 'Ngày hôm qua', dayAndMonth: 'D MMMM' },
+  en: {
+    today: en.LBL.PERIOD_LIST.TODAY,
+    yesterday: en.LBL.PERIOD_LIST.YESTERDAY,
+    dayAndMonth: 'MMMM Do',
+  },
+};
+
+/** Today, yesterday, or any other day as "DD/MM/YYYY" (digits only, the same in both languages). */
+export function sectionTitle(day: dayjs.Dayjs, now: number, language: SupportedLanguage): string {
+  const words = DAY_WORDS[language];
+  const dayAndMonth = () => day.locale(DATE_LOCALES[language]).format(words.dayAndMonth);
   const today = dayjs(now);
   if (day.isSame(today, 'day')) {
-    return `Hôm nay, ${dayAndMonth(day)}`;
+    return `${words.today}, ${dayAndMonth()}`;
   }
   if (day.isSame(today.subtract(1, 'day'), 'day')) {
-    return `Ngày hôm qua, ${dayAndMonth(day)}`;
+    return `${words.yesterday}, ${dayAndMonth()}`;
   }
   return day.format('DD/MM/YYYY');
 }
@@ -77,6 +100,7 @@ export function groupCallHistory(
   entries: readonly unknown[],
   masking: Masking,
   now: number,
+  language: SupportedLanguage,
 ): HistorySection[] {
   const sections: HistorySection[] = [];
   const byTitle = new Map<string, HistorySection>();
@@ -85,7 +109,7 @@ export function groupCallHistory(
     if (!shown) {
       continue;
     }
-    const title = sectionTitle(shown.day, now);
+    const title = sectionTitle(shown.day, now, language);
     let section = byTitle.get(title);
     if (!section) {
       section = { title, data: [] };

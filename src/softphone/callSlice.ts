@@ -42,6 +42,8 @@ export interface CallState {
   /** Missed incoming calls not yet seen on the call history. */
   badgeCount: number;
   pingLevel: number;
+  /** How many call history entries were written: the history screen reloads when it rises. */
+  historyWrites: number;
 }
 
 export const initialCallState: CallState = {
@@ -63,6 +65,7 @@ export const initialCallState: CallState = {
   tempId: '',
   badgeCount: 0,
   pingLevel: 0,
+  historyWrites: 0,
 };
 
 export interface CalloutFields {
@@ -174,6 +177,10 @@ const callSlice = createSlice({
     setBadgeCount(state, action: PayloadAction<{ badgeCount: number }>) {
       state.badgeCount = action.payload.badgeCount;
     },
+    /** A call history entry was stored. */
+    historyWritten(state) {
+      state.historyWrites += 1;
+    },
   },
 });
 
@@ -194,6 +201,7 @@ export const {
   audioRouteSelected,
   callReset,
   setBadgeCount,
+  historyWritten,
 } = callSlice.actions;
 export const callReducer = callSlice.reducer;
 

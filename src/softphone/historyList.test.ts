@@ -58,7 +58,7 @@ describe('where the masking of the list comes from', () => {
     if (stored) {
       setStorage(KEY_STORAGE.ACCOUNT_INFO, testAccount(stored));
     }
-    const sections = await loadHistorySections(session && testAccount(session), NOW);
+    const sections = await loadHistorySections(session && testAccount(session), 'vi', NOW);
     expect(sections?.[0].data[0].callerNameDisplay).toBe(shown);
   });
 });
@@ -68,5 +68,5 @@ it.each([
   ['JSON but not a list', '{"0":{}}'],
 ])('answers null for a stored list that is %s, so the shown one stays', async (_reason, text) => {
   setStorage(KEY_STORAGE.CALL_HISTORY, text);
-  expect(await loadHistorySections(null, NOW)).toBeNull();
+  expect(await loadHistorySections(null, 'vi', NOW)).toBeNull();
 });

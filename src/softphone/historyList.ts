@@ -6,6 +6,7 @@ import { setBadgeCount } from './callSlice';
 import { groupCallHistory, type HistorySection } from './callHistoryGroups';
 import { maskingOf, type Masking } from '../common/masking';
 import type { AccountInfo } from '../common/records/session';
+import type { SupportedLanguage } from '../i18n';
 
 /** The stored list: a missing one is empty, an unreadable one is null. */
 async function readStoredList(): Promise<unknown[] | null> {
@@ -29,6 +30,7 @@ async function historyMasking(sessionAccount: AccountInfo | null): Promise<Maski
 /** The sections to show, or null when the stored list cannot be read (the shown list stays). */
 export async function loadHistorySections(
   sessionAccount: AccountInfo | null,
+  language: SupportedLanguage,
   now: number = Date.now(),
 ): Promise<HistorySection[] | null> {
   const list = await readStoredList();
@@ -36,7 +38,7 @@ export async function loadHistorySections(
     logger.warn('call history: the stored list could not be read');
     return null;
   }
-  return groupCallHistory(list, await historyMasking(sessionAccount), now);
+  return groupCallHistory(list, await historyMasking(sessionAccount), now, language);
 }
 
 /** The agent has seen the history: no missed calls on the tab, in storage or on the app icon. */
