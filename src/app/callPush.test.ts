@@ -1,4 +1,5 @@
 /** Push data messages that ring and end calls, and the full-screen notification's caller name. */
+import { logger } from '../common/logger';
 import { KEY_STORAGE, setStorage } from '../common/storage';
 import { callUi } from '../platform/callUi/testing';
 import { CALL_END_REASON } from '../platform/callUi/types';
@@ -113,6 +114,30 @@ describe('handleCallPush', () => {
     const history = await readCallHistory();
     expect(history).toHaveLength(missedEntries);
     history.forEach(entry => expect(entry).toMatchObject({ caller: call.caller, isAnswer: false }));
+  });
+
+  it.each([
+    {
+      push: 'a customer call',
+      data: { ...call, action: 5, sessionId: 's-77', sip_password: 'secret-sip' },
+      line: `push: action 5, call ${call.uuid}, session s-77`,
+    },
+    {
+      push: 'the end of a ringing call',
+      data: { ...call, action: '6' },
+      line: `push: action 6, call ${call.uuid}`,
+    },
+    {
+      push: 'a message of no call',
+      data: { action: 7, body: 'Khách 0912345678' },
+      line: 'push: action 7',
+    },
+    { push: 'a message without an action', data: { title: 'Hi' }, line: 'push: action none' },
+  ])('logs $push by its action and ids, not its content', async ({ data, line }) => {
+    const debug = jest.spyOn(logger, 'debug');
+    await push(data);
+    const pushLines = debug.mock.calls.filter(([text]) => text.startsWith('push: '));
+    expect(pushLines).toEqual([[line]]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 /**
  * Push data messages that ring, and end, calls; and the full-screen notification the
- * self-managed call UI asks for. Nothing here logs a message's content: it carries the call's
- * SIP credentials.
+ * self-managed call UI asks for. A push is logged by its action and ids only: its content
+ * carries the caller and the call's SIP credentials.
  */
 import { logger } from '../common/logger';
 import { looseEquals } from '../common/loose';
@@ -14,6 +14,7 @@ import type { PushMessage } from '../platform/push/types';
 import { CALLER_NAME_LIMIT } from '../softphone/callBounds';
 import { callPayloadOf } from '../softphone/callPayload';
 import type { CallController } from '../softphone/controller';
+import { callIdsText } from '../softphone/incomingRoad';
 import { masked, maskingOf } from '../common/masking';
 
 /** What a push hands to the call controller. */
@@ -26,10 +27,11 @@ export function handleCallPush(
   calls: CallPushTarget,
   message: PushMessage | null | undefined,
 ): Promise<void> {
-  // The data part is typed here, where it arrives; it is never logged (it carries the SIP password).
+  // The data part is typed here, where it arrives; only its action and ids are logged.
   const data = callPayloadOf(message?.data) ?? {};
   const action = data.action;
   const uuid = data.uuid ?? '';
+  logger.debug(`push: ${callIdsText(data)}`);
   if (
     looseEquals(action, VOICE_MESSAGE.CALL_INCOMING) ||
     looseEquals(action, VOICE_MESSAGE.NEW_CALL_INTERNAL)

@@ -53,6 +53,7 @@ describe('dictionary structure', () => {
       CONTAIN_LIST: Object.keys(dictionary.LBL.CONTAIN_LIST).length,
       PERIOD_LIST: Object.keys(dictionary.LBL.PERIOD_LIST).length,
       TICKET_FILTER: Object.keys(dictionary.LBL.TICKET_FILTER).length,
+      ACCESSIBILITY: Object.keys(dictionary.LBL.ACCESSIBILITY).length,
       ALERT: Object.keys(dictionary.ALERT).length,
       all: leaves(dictionary).length,
     }).toEqual({
@@ -62,8 +63,10 @@ describe('dictionary structure', () => {
       CONTAIN_LIST: 3,
       PERIOD_LIST: 17,
       TICKET_FILTER: 87,
+      // Spoken labels of the call buttons that show only a picture (the others have a text).
+      ACCESSIBILITY: 3,
       ALERT: 90,
-      all: 429,
+      all: 432,
     });
     expect(Object.keys(dictionary)).toEqual(['LBL', 'ALERT']);
   });
@@ -79,6 +82,7 @@ describe('dictionary structure', () => {
       'LBL.TICKET_FILTER.UNSOLVED_TICKET',
       'LBL.TICKET_FILTER.LBL_SUMMARY_TICKET_QA_REPLY_CLAIM_7DAY',
     ],
+    ['LBL.ACCESSIBILITY.DECLINE_CALL', 'LBL.ACCESSIBILITY.DELETE_DIGIT'],
     ['ALERT.NOTIFY', 'ALERT.GRANT_MICROPHONE_PERMISSION'],
   ])('group of %s starts with it and ends with %s', (first, last) => {
     const group = first.slice(0, first.lastIndexOf('.') + 1);

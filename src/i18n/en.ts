@@ -359,6 +359,12 @@ export const en: Dictionary = {
       LBL_SUMMARY_TICKET_CLAIM_QA_LEAD: 'QA Lead claim ticket',
       LBL_SUMMARY_TICKET_QA_REPLY_CLAIM_7DAY: 'QA Lead confirm ticket (7 days)',
     },
+    // Read out by screen readers for buttons that show only a picture; never shown as text.
+    ACCESSIBILITY: {
+      DECLINE_CALL: 'Decline',
+      END_CALL: 'End call',
+      DELETE_DIGIT: 'Delete',
+    },
   },
   ALERT: {
     NOTIFY: 'Information',

@@ -363,6 +363,12 @@ export const vi = {
       LBL_SUMMARY_TICKET_CLAIM_QA_LEAD: 'Ticket khiếu nại QA Lead',
       LBL_SUMMARY_TICKET_QA_REPLY_CLAIM_7DAY: 'Ticket QA Lead xác nhận (7 ngày)',
     },
+    // Read out by screen readers for buttons that show only a picture; never shown as text.
+    ACCESSIBILITY: {
+      DECLINE_CALL: 'Từ chối',
+      END_CALL: 'Kết thúc cuộc gọi',
+      DELETE_DIGIT: 'Xóa',
+    },
   },
   ALERT: {
     NOTIFY: 'Thông báo',

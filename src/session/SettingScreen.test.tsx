@@ -37,31 +37,144 @@ const agent = () =>
     .state()
     .agents.find(entry => entry.email === LAN.email);
 
-describe('the call status switch', () => {
-  type Row = [reason: string, reply: Parameters<DevServer['fail']>[0] | null, shownAfter: boolean];
-  const rows: Row[] = [
-    ['"0" takes the change', null, false],
-    ['" 0 " takes the change', { path: STATUS, mode: 'status', status: 200, body: ' 0 ' }, false],
-    ['an empty reply goes back', { path: STATUS, mode: 'status', status: 200, body: '' }, true],
-    ['"1" goes back', { path: STATUS, mode: 'status', status: 200, body: '1' }, true],
-    ['a reply that is not JSON goes back', { path: STATUS, mode: 'not-json' }, true],
-    ['a network error goes back to what the platform has', { path: STATUS, mode: 'drop' }, true],
+/** How a change the agent makes fails: set up before the agent acts. */
+type Failure = (standIn: DevServer) => void;
+const injected =
+  (injection: Parameters<DevServer['fail']>[0]): Failure =>
+  server =>
+    server.fail(injection);
+/** The platform answers (and acts on the request), but the reply is lost on the way back. */
+const replyLost =
+  (path: string, answer?: Parameters<DevServer['fail']>[0]): Failure =>
+  server => {
+    if (answer) {
+      server.fail(answer);
+    }
+    http.loseReply(path.replace('/mapi', ''));
+  };
+const both =
+  (...failures: Failure[]): Failure =>
+  server =>
+    failures.forEach(failure => failure(server));
+/** The status read that follows a change without reply cannot reach the platform either. */
+const statusUnreadable = injected({ path: '/mapi/xmlrpc/agentStatus', mode: 'drop' });
+
+const ERROR = 'ALERT.DEFAULT_ERROR';
+const NETWORK_ERROR = 'ALERT.DEFAULT_NETWORK_ERROR';
+const DEVICE_ERROR = 'ALERT.CHANGE_DEVICE_ERROR';
+
+/** The messages of the alerts shown, each titled "Error". */
+function errorAlerts(): string[] {
+  alerts.shown.forEach(alert => expect(alert.title).toBe(i18n.t('ALERT.ERROR')));
+  return alerts.shown.map(alert => alert.message ?? '');
+}
+
+/** Waits for the road to end: the stand-in quiet and the last reply handled. */
+async function roadEnded() {
+  await act(async () => {
+    await untilQuiet(standIn());
+    await settle();
+  });
+}
+
+describe('the call status switch, switched off by the agent', () => {
+  const rows: {
+    outcome: string;
+    failure: Failure | null;
+    alert: string | null;
+    shown: boolean;
+    platform: string;
+  }[] = [
+    {
+      outcome: '"0" takes the change',
+      failure: null,
+      alert: null,
+      shown: false,
+      platform: 'NOT AVAILABLE',
+    },
+    {
+      outcome: '" 0 " takes the change',
+      failure: injected({ path: STATUS, mode: 'status', status: 200, body: ' 0 ' }),
+      alert: null,
+      shown: false,
+      platform: 'AVAILABLE',
+    },
+    {
+      outcome: 'an empty reply goes back, with the alert',
+      failure: injected({ path: STATUS, mode: 'status', status: 200, body: '' }),
+      alert: ERROR,
+      shown: true,
+      platform: 'AVAILABLE',
+    },
+    {
+      outcome: '"1" goes back, with the alert',
+      failure: injected({ path: STATUS, mode: 'status', status: 200, body: '1' }),
+      alert: ERROR,
+      shown: true,
+      platform: 'AVAILABLE',
+    },
+    {
+      outcome: 'a refusal (HTTP 401) goes back, with the alert',
+      failure: injected({ path: STATUS, mode: 'refuse' }),
+      alert: ERROR,
+      shown: true,
+      platform: 'AVAILABLE',
+    },
+    {
+      outcome: 'a server error goes back, with the alert',
+      failure: injected({ path: STATUS, mode: 'error' }),
+      alert: ERROR,
+      shown: true,
+      platform: 'AVAILABLE',
+    },
+    {
+      outcome: 'a reply that is not JSON goes back, with the alert',
+      failure: injected({ path: STATUS, mode: 'not-json' }),
+      alert: ERROR,
+      shown: true,
+      platform: 'AVAILABLE',
+    },
+    {
+      outcome: 'a dropped connection shows what the platform has, with the network alert',
+      failure: injected({ path: STATUS, mode: 'drop' }),
+      alert: NETWORK_ERROR,
+      shown: true,
+      platform: 'AVAILABLE',
+    },
+    {
+      outcome: 'a dropped connection, the platform unreachable: the last status it confirmed',
+      failure: both(injected({ path: STATUS, mode: 'drop' }), statusUnreadable),
+      alert: NETWORK_ERROR,
+      shown: true,
+      platform: 'AVAILABLE',
+    },
+    {
+      outcome: 'no reply, but the platform took it: the new status, nothing to tell',
+      failure: replyLost(STATUS),
+      alert: null,
+      shown: false,
+      platform: 'NOT AVAILABLE',
+    },
+    {
+      outcome: 'no reply, and the platform kept the status: back, with the network alert',
+      failure: replyLost(STATUS, { path: STATUS, mode: 'status', status: 200, body: '1' }),
+      alert: NETWORK_ERROR,
+      shown: true,
+      platform: 'AVAILABLE',
+    },
   ];
 
-  it.each(rows)('%s', async (_reason, reply, shownAfter) => {
+  it.each(rows)('$outcome', async ({ failure, alert, shown, platform }) => {
     await openSettings();
     await waitFor(() => expect(switchShown()).toBe(true));
-    if (reply) {
-      standIn().fail(reply);
-    }
+    failure?.(standIn());
     act(() => {
       fireEvent(screen.getByTestId('field-call_status-input'), 'valueChange', false);
     });
-    await untilQuiet(standIn());
-    await waitFor(() => expect(switchShown()).toBe(shownAfter));
-    if (!reply) {
-      expect(agent()?.callStatus).toBe('NOT AVAILABLE');
-    }
+    await roadEnded();
+    await waitFor(() => expect(switchShown()).toBe(shown));
+    expect(errorAlerts()).toEqual(alert ? [i18n.t(alert)] : []);
+    expect(agent()?.callStatus).toBe(platform);
   });
 });
 
@@ -109,25 +222,175 @@ describe('the call device row', () => {
     expect(agent()?.deviceType).toBe('1');
   });
 
-  it('alerts on a refusal and puts the previous device back when the agent presses OK', async () => {
-    await openSettings();
-    await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
-    standIn().fail({ path: DEVICE, mode: 'status', status: 200, body: '1' });
-    await choose('1');
-    await waitFor(() =>
-      expect(alerts.shown[0]).toMatchObject({ message: i18n.t('ALERT.CHANGE_DEVICE_ERROR') }),
-    );
-    act(() => alerts.press(i18n.t('ALERT.OK')));
-    await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
-  });
+  const rows: {
+    outcome: string;
+    failure: Failure;
+    alert: string | null;
+    /** The alert's OK puts the previous device back (a refusal); otherwise it shows at once. */
+    backOnOk: boolean;
+    shown: () => string;
+    platform: string;
+  }[] = [
+    {
+      outcome: '"1": the device alert, OK puts the previous device back',
+      failure: injected({ path: DEVICE, mode: 'status', status: 200, body: '1' }),
+      alert: DEVICE_ERROR,
+      backOnOk: true,
+      shown: appDevice,
+      platform: '8',
+    },
+    {
+      outcome: 'a refusal (HTTP 401): the device alert, then the previous device',
+      failure: injected({ path: DEVICE, mode: 'refuse' }),
+      alert: DEVICE_ERROR,
+      backOnOk: true,
+      shown: appDevice,
+      platform: '8',
+    },
+    {
+      outcome: 'a server error: the device alert, then the previous device',
+      failure: injected({ path: DEVICE, mode: 'error' }),
+      alert: DEVICE_ERROR,
+      backOnOk: true,
+      shown: appDevice,
+      platform: '8',
+    },
+    {
+      outcome: 'a reply that is not JSON: the device alert, then the previous device',
+      failure: injected({ path: DEVICE, mode: 'not-json' }),
+      alert: DEVICE_ERROR,
+      backOnOk: true,
+      shown: appDevice,
+      platform: '8',
+    },
+    {
+      outcome: 'a dropped connection: the network alert and the platform device',
+      failure: injected({ path: DEVICE, mode: 'drop' }),
+      alert: NETWORK_ERROR,
+      backOnOk: false,
+      shown: appDevice,
+      platform: '8',
+    },
+    {
+      outcome: 'a dropped connection, the platform unreachable: the device it last confirmed',
+      failure: both(injected({ path: DEVICE, mode: 'drop' }), statusUnreadable),
+      alert: NETWORK_ERROR,
+      backOnOk: false,
+      shown: appDevice,
+      platform: '8',
+    },
+    {
+      outcome: 'no reply, but the platform took it: the chosen device, nothing to tell',
+      failure: replyLost(DEVICE),
+      alert: null,
+      backOnOk: false,
+      shown: browserDevice,
+      platform: '1',
+    },
+    {
+      outcome: 'no reply, and the platform kept its device: the network alert and that device',
+      failure: replyLost(DEVICE, { path: DEVICE, mode: 'status', status: 200, body: '1' }),
+      alert: NETWORK_ERROR,
+      backOnOk: false,
+      shown: appDevice,
+      platform: '8',
+    },
+  ];
 
-  it('goes back to the platform device without a connection', async () => {
+  it.each(rows)('$outcome', async ({ failure, alert, backOnOk, shown, platform }) => {
     await openSettings();
     await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
-    standIn().fail({ path: DEVICE, mode: 'drop' });
+    failure(standIn());
     await choose('1');
-    await waitFor(() => expect(deviceShown()).toHaveTextContent(appDevice(), { exact: false }));
-    expect(agent()?.deviceType).toBe('8');
+    await roadEnded();
+    expect(errorAlerts()).toEqual(alert ? [i18n.t(alert)] : []);
+    if (backOnOk) {
+      // Until the agent has read the alert, the row shows the choice that failed.
+      expect(deviceShown()).toHaveTextContent(browserDevice(), { exact: false });
+      act(() => alerts.press(i18n.t('ALERT.OK')));
+    }
+    await waitFor(() => expect(deviceShown()).toHaveTextContent(shown(), { exact: false }));
+    expect(agent()?.deviceType).toBe(platform);
+  });
+});
+
+describe('the language row, English chosen by a Vietnamese agent', () => {
+  const CONTACT = '/mapi/user/updateContact';
+  const languageShown = () => screen.getByTestId('field-language-select');
+
+  const rows: {
+    outcome: string;
+    failure: Failure | null;
+    alert: string | null;
+    /** The app's language after the road, and the row's choice. */
+    language: 'vi' | 'en';
+  }[] = [
+    { outcome: 'taken: the whole app in English', failure: null, alert: null, language: 'en' },
+    {
+      outcome: 'a refused update goes back, with the alert',
+      failure: injected({ path: CONTACT, mode: 'status', status: 200, body: { status: 'FAILED' } }),
+      alert: ERROR,
+      language: 'vi',
+    },
+    {
+      outcome: 'a refusal (HTTP 401) goes back, with the alert',
+      failure: injected({ path: CONTACT, mode: 'refuse' }),
+      alert: ERROR,
+      language: 'vi',
+    },
+    {
+      outcome: 'a server error goes back, with the alert',
+      failure: injected({ path: CONTACT, mode: 'error' }),
+      alert: ERROR,
+      language: 'vi',
+    },
+    {
+      outcome: 'a reply that is not JSON goes back, with the alert',
+      failure: injected({ path: CONTACT, mode: 'not-json' }),
+      alert: ERROR,
+      language: 'vi',
+    },
+    {
+      outcome: 'a dropped connection goes back to the platform language, with the network alert',
+      failure: injected({ path: CONTACT, mode: 'drop' }),
+      alert: NETWORK_ERROR,
+      language: 'vi',
+    },
+    {
+      outcome: 'no reply, but the platform took it: the whole app in English, nothing to tell',
+      failure: replyLost(CONTACT),
+      alert: null,
+      language: 'en',
+    },
+    {
+      outcome: 'no reply, and the platform kept Vietnamese: back, with the network alert',
+      failure: replyLost(CONTACT, {
+        path: CONTACT,
+        mode: 'status',
+        status: 200,
+        body: { status: 'FAILED' },
+      }),
+      alert: NETWORK_ERROR,
+      language: 'vi',
+    },
+  ];
+
+  it.each(rows)('$outcome', async ({ failure, alert, language }) => {
+    await openSettings();
+    await waitFor(() =>
+      expect(languageShown()).toHaveTextContent(i18n.t('LBL.VIETNAMESE'), { exact: false }),
+    );
+    failure?.(standIn());
+    fireEvent.press(languageShown());
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId('option-en'));
+    });
+    await roadEnded();
+    expect(errorAlerts()).toEqual(alert ? [i18n.t(alert)] : []);
+    await waitFor(() => expect(i18n.language).toBe(language));
+    const label = language === 'en' ? 'LBL.ENGLISH' : 'LBL.VIETNAMESE';
+    await waitFor(() => expect(languageShown()).toHaveTextContent(i18n.t(label), { exact: false }));
+    expect(agent()?.language).toBe(language);
   });
 });
 

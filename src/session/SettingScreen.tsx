@@ -17,7 +17,7 @@ import { useTranslation } from 'react-i18next';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../app/store';
 import { alerts } from '../platform/alert';
-import { showTitledAlert } from '../common/alerts';
+import { showErrorAlert, showTitledAlert } from '../common/alerts';
 import { colors } from '../common/constants';
 import { logger } from '../common/logger';
 import { asText } from '../common/loose';
@@ -29,11 +29,13 @@ import { isDemoSession } from './demo/demoResponses';
 import {
   CALL_DEVICES,
   LANGUAGES,
+  changeOutcome,
   changeCallDevice,
   changeCallStatus,
   getAgentStatus,
   loadProfile,
   updateContact,
+  type AgentStatus,
 } from './settings/settingsApi';
 import { signOut } from './settings/signOut';
 import { accountSession } from './sessionTransport';
@@ -85,40 +87,58 @@ export function SettingScreen(): React.JSX.Element {
     }
   }, [userAuth, chatList, sessionDeps]);
 
-  // Focus and a change of the account can ask at once; one status read at a time is enough.
-  const statusRead = useRef<Promise<void> | null>(null);
   // Counts the agent's own changes of status and device: a read that started before one must
   // not put the old value back on the screen.
   const agentChanges = useRef(0);
-  const getCurrentStatus = useCallback(() => {
-    statusRead.current ??= (async () => {
+  // The same for the agent's changes of the profile (the language).
+  const profileChanges = useRef(0);
+  // Focus and a change of the account can ask at once: one read serves both, but not a read that
+  // began before the agent's latest change.
+  const statusRead = useRef<{ changes: number; reply: Promise<AgentStatus | null> } | null>(null);
+  /**
+   * Reads the agent status and shows it (unless the agent changed a row meanwhile). Resolves to
+   * what the platform reported, or null without a reply; a refused read signs the agent out.
+   */
+  const getCurrentStatus = useCallback((): Promise<AgentStatus | null> => {
+    const changesBefore = agentChanges.current;
+    if (statusRead.current?.changes === changesBefore) {
+      return statusRead.current.reply;
+    }
+    const reply = (async (): Promise<AgentStatus | null> => {
+      let status: AgentStatus;
       try {
-        const changesBefore = agentChanges.current;
-        const status = await getAgentStatus(session);
-        if (!status.accepted) {
-          void onSignOut();
-          return;
-        }
-        if (!mounted.current) {
-          return;
-        }
-        if (agentChanges.current === changesBefore) {
-          setCallStatus(status.available);
-          setDeviceType(status.deviceType);
-        }
-        setStatusLoading(false);
-        setRevision(value => value + 1);
-        if (status.loggedOut) {
-          // Out of the logged-out state without becoming available; the reply is not needed.
-          await changeCallStatus(session, 'NOT AVAILABLE').catch(() => undefined);
-        }
+        status = await getAgentStatus(session);
       } catch {
         logger.warn('settings: the agent status could not be read');
-      } finally {
+        return null;
+      }
+      if (!status.accepted) {
+        void onSignOut();
+        return status;
+      }
+      if (!mounted.current) {
+        return status;
+      }
+      if (agentChanges.current === changesBefore) {
+        setCallStatus(status.available);
+        setDeviceType(status.deviceType);
+      }
+      setStatusLoading(false);
+      setRevision(value => value + 1);
+      if (status.loggedOut) {
+        // Out of the logged-out state without becoming available; the reply is not needed.
+        await changeCallStatus(session, 'NOT AVAILABLE').catch(() => undefined);
+      }
+      return status;
+    })();
+    const read = { changes: changesBefore, reply };
+    statusRead.current = read;
+    void reply.finally(() => {
+      if (statusRead.current === read) {
         statusRead.current = null;
       }
-    })();
-    return statusRead.current;
+    });
+    return reply;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session.apiUrl, session.token, session.domain, onSignOut]);
 
@@ -131,12 +151,17 @@ export function SettingScreen(): React.JSX.Element {
         setDefaultCalloutId(asText(value) || '-1');
       }
     });
+    const profileChangesBefore = profileChanges.current;
     loadProfile(session, userInfo?.id ?? '')
       .then(loaded => {
-        if (loaded && mounted.current) {
-          setProfile(loaded);
-          setProfileLoading(false);
+        if (!loaded || !mounted.current) {
+          return;
         }
+        // A read from before the agent changed the language would put the old one back.
+        if (profileChanges.current === profileChangesBefore) {
+          setProfile(loaded);
+        }
+        setProfileLoading(false);
       })
       .catch(() => logger.warn('settings: the profile could not be loaded'));
     if (rowsOnScreenOnly) {
@@ -158,22 +183,53 @@ export function SettingScreen(): React.JSX.Element {
     }
   }, [appToken, navigation]);
 
+  /** The rows take their values afresh (a row keeps what the agent chose until told). */
+  const resyncRows = () => setRevision(value => value + 1);
+
+  /**
+   * A change whose reply never came may still have been made: the platform's status tells, and
+   * the rows show it. When the platform does not have what the agent chose, the agent is told
+   * that the connection failed, and the rows show the platform's values, or the last ones it
+   * confirmed when it cannot be asked either.
+   */
+  const confirmWithPlatform = async (
+    took: (status: AgentStatus) => boolean,
+    showConfirmed: () => void,
+  ): Promise<void> => {
+    const status = await getCurrentStatus();
+    if (status && (!status.accepted || took(status))) {
+      // Signed out (the status read was refused), or the change was made after all.
+      return;
+    }
+    if (!status && mounted.current) {
+      showConfirmed();
+    }
+    showErrorAlert('ALERT.DEFAULT_NETWORK_ERROR');
+  };
+
   const onCallStatus = async (_param: string, available: boolean) => {
     agentChanges.current += 1;
     if (rowsOnScreenOnly) {
       setCallStatus(available);
       return;
     }
-    let accepted = false;
-    try {
-      accepted = await changeCallStatus(session, callStatus ? 'NOT AVAILABLE' : 'AVAILABLE');
-    } catch {
-      logger.warn('settings: the call status could not be changed');
+    const outcome = await changeOutcome(
+      changeCallStatus(session, callStatus ? 'NOT AVAILABLE' : 'AVAILABLE'),
+    );
+    if (outcome === 'unreachable') {
+      logger.warn('settings: the call status change got no reply');
+      await confirmWithPlatform(status => status.available === available, resyncRows);
+      return;
     }
-    if (accepted) {
+    if (!mounted.current) {
+      return;
+    }
+    if (outcome === 'accepted') {
       setCallStatus(available);
     } else {
-      setRevision(value => value + 1);
+      // The switch goes back to the status the platform kept.
+      resyncRows();
+      showErrorAlert('ALERT.DEFAULT_ERROR');
     }
   };
 
@@ -185,40 +241,62 @@ export function SettingScreen(): React.JSX.Element {
     }
     const previous = deviceType;
     setDeviceType(chosen);
-    let accepted: boolean | null = null;
-    try {
-      accepted = await changeCallDevice(session, chosen, phoneNo);
-    } catch {
-      logger.warn('settings: the call device could not be changed');
-    }
-    const revert = () => {
-      setDeviceType(previous);
-      setRevision(value => value + 1);
+    const outcome = await changeOutcome(changeCallDevice(session, chosen, phoneNo));
+    const showPrevious = () => {
+      if (mounted.current) {
+        setDeviceType(previous);
+        resyncRows();
+      }
     };
-    if (accepted === false) {
+    if (outcome === 'refused') {
       alerts.show(t('ALERT.ERROR'), t('ALERT.CHANGE_DEVICE_ERROR'), [
-        { text: t('ALERT.OK'), onPress: revert },
+        { text: t('ALERT.OK'), onPress: showPrevious },
       ]);
-    } else if (accepted === null) {
-      revert();
+    } else if (outcome === 'unreachable') {
+      logger.warn('settings: the call device change got no reply');
+      await confirmWithPlatform(status => status.deviceType === chosen, showPrevious);
     }
   };
 
   const onLanguage = async (column: string, value: string) => {
     const previous = asText(profile.language);
+    profileChanges.current += 1;
     setProfile(current => ({ ...current, [column]: value }));
-    let accepted = false;
-    try {
-      accepted = await updateContact(session, { userId: userInfo?.id ?? '', column, value });
-    } catch {
-      logger.warn('settings: the language could not be changed');
-    }
-    if (accepted) {
+    const outcome = await changeOutcome(
+      updateContact(session, { userId: userInfo?.id ?? '', column, value }),
+    );
+    if (outcome === 'accepted') {
       await applyLanguage(value);
-    } else if (mounted.current) {
-      setProfile(current => ({ ...current, [column]: previous }));
-      setRevision(current => current + 1);
+      return;
     }
+    const showPrevious = () => {
+      if (mounted.current) {
+        setProfile(current => ({ ...current, [column]: previous }));
+        resyncRows();
+      }
+    };
+    if (outcome === 'refused') {
+      showPrevious();
+      showErrorAlert('ALERT.DEFAULT_ERROR');
+      return;
+    }
+    // No reply: the profile on the platform tells whether the change was made.
+    logger.warn('settings: the language change got no reply');
+    const platform = await loadProfile(session, userInfo?.id ?? '').catch(() => null);
+    if (platform?.language === value) {
+      if (mounted.current) {
+        setProfile(platform);
+      }
+      await applyLanguage(value);
+      return;
+    }
+    if (platform && mounted.current) {
+      setProfile(platform);
+      resyncRows();
+    } else {
+      showPrevious();
+    }
+    showErrorAlert('ALERT.DEFAULT_NETWORK_ERROR');
   };
 
   const calloutLines = initData?.lstCalloutPermission ?? [];

@@ -22,9 +22,10 @@ import {
   startStandIn,
   untilQuiet,
 } from '../testing/appHarness';
-import { signInWithCredentials, type SignInOutcome } from './signIn';
+import { signInFromThirdApp, signInWithCredentials, type SignInOutcome } from './signIn';
 import { sendVoiceTokenUpdate, type SignInForm } from './deviceRegistration';
 import { settings } from '../common/settings';
+import { clearSession } from './clearSession';
 
 const LAN = { domain: 'Kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
 const EMILY = { domain: 'kivo', email: 'emily.carter@kivo.example', password: 'Kivo@2026' };
@@ -177,11 +178,12 @@ describe('a session the platform does not accept', () => {
   ];
 
   it.each(rows)(
-    '%s: the agent stays signed out and no device registration starts',
+    '%s: the sign-in fails, the agent stays signed out and no device registration starts',
     async (_reason, injection, tokenKept) => {
       standIn.fail(injection);
       const outcome = await signIn(LAN);
-      expect(outcome).toEqual({ ok: true, signedIn: false });
+      // The sign-in screen shows the message; the establishment itself shows nothing.
+      expect(outcome).toEqual({ ok: false, messageKey: 'ALERT.DEFAULT_ERROR' });
       expect(userAuth().isLoggedIn).toBe(false);
       await settle();
       expect(voiceActions()).toEqual([]);
@@ -192,6 +194,21 @@ describe('a session the platform does not accept', () => {
       expect(await getStorage(KEY_STORAGE.USER_EMAIL)).toBe(LAN.email);
     },
   );
+});
+
+it('fails a token sign-in whose session the platform then refuses, with the failure code for the calling app', async () => {
+  standIn.fail({ path: '/mapi/login/check', mode: 'refuse' });
+  const outcome = await signInFromThirdApp(
+    'c2c-kivo-3f9a1c7e52b8',
+    'kivo',
+    () => undefined,
+    app().sessionDeps,
+  );
+  expect(outcome).toEqual({ ok: false, code: 10001, messageKey: 'ALERT.DEFAULT_ERROR' });
+  expect(userAuth().isLoggedIn).toBe(false);
+  // The refused session is gone, the handed-over token with it.
+  expect(await getStorage(KEY_STORAGE.USER_KEY)).toBe('');
+  expect(await getStorage(KEY_STORAGE.C2C_TOKEN)).toBe('');
 });
 
 describe('the voice-server log-in after sign-in', () => {
@@ -277,5 +294,44 @@ describe('the demo account', () => {
     await sendVoiceTokenUpdate('apn-token', PUSH_TOKEN);
     expect(http.requests).toEqual([]);
     expect(standIn.requests()).toEqual([]);
+  });
+});
+
+describe('the call history when a sign-in fails after the authentication', () => {
+  const CALLS_OF_THE_DAY = JSON.stringify([
+    { isCallout: true, caller: '0901234567', callerName: '0901234567', duration: '00:00' },
+  ]);
+
+  /** Lan's earlier session left her calls; she signed out. */
+  async function lanSignedOutWithCalls(): Promise<void> {
+    expect(await signIn(LAN)).toMatchObject({ ok: true });
+    await untilQuiet(standIn);
+    setStorage(KEY_STORAGE.CALL_HISTORY, CALLS_OF_THE_DAY);
+    await clearSession(app().sessionDeps);
+  }
+
+  it.each([
+    { failure: 'a server error at the account check', path: '/mapi/login/check', mode: 'error' },
+    { failure: 'a refused account check', path: '/mapi/login/check', mode: 'refuse' },
+    { failure: 'refused init data', path: '/mapi/login/init', mode: 'refuse' },
+    { failure: 'a connection dropped at the init data', path: '/mapi/login/init', mode: 'drop' },
+  ] as const)(
+    '$failure: the agent who signs in once more still has her calls',
+    async ({ path, mode }) => {
+      await lanSignedOutWithCalls();
+      standIn.fail({ path, mode });
+      await signIn(LAN);
+      expect(userAuth().isLoggedIn).toBe(false);
+      expect(await signIn(LAN)).toMatchObject({ ok: true });
+      expect(await getStorage(KEY_STORAGE.CALL_HISTORY)).toBe(CALLS_OF_THE_DAY);
+    },
+  );
+
+  it('another agent authenticated on the device empties them, even if her session then fails', async () => {
+    await lanSignedOutWithCalls();
+    standIn.fail({ path: '/mapi/login/check', mode: 'error' });
+    await signIn(EMILY);
+    expect(userAuth().isLoggedIn).toBe(false);
+    expect(await getStorage(KEY_STORAGE.CALL_HISTORY)).toBe('[]');
   });
 });

@@ -37,6 +37,13 @@ it.each([
   ],
   ['a status it does not know shows nothing', 'kivo', 'x', reply({ status: 2 }), null],
   [
+    'a server error, whose reply has no status',
+    'kivo',
+    'x',
+    () => standIn().fail({ path: '/mapi/login/forgetPassword', mode: 'error' }),
+    { titleKey: 'ALERT.ERROR', messageKey: 'ALERT.DEFAULT_ERROR' },
+  ],
+  [
     'a reply that is not JSON',
     'kivo',
     'x',

@@ -103,3 +103,33 @@ it.each([
   expect(userAuth().isLoggedIn).toBe(false);
   expect(splash.hidden).toBe(1);
 });
+
+describe('the call history when the start-up check fails and an agent signs in', () => {
+  const CALLS_OF_THE_DAY = JSON.stringify([
+    { isCallout: false, caller: '0987654321', callerName: 'Khách Hoàng', duration: '00:00' },
+  ]);
+
+  it.each([
+    { agent: 'Lan, whose session it was', form: LAN, kept: true },
+    {
+      agent: 'Lan, her names typed in capitals',
+      form: { ...LAN, domain: 'KIVO', email: LAN.email.toUpperCase() },
+      kept: true,
+    },
+    {
+      agent: 'Emily, on the same account',
+      form: { ...LAN, email: 'emily.carter@kivo.example' },
+      kept: false,
+    },
+  ])('$agent: the history kept is $kept', async ({ form, kept }) => {
+    await storedSessionOfLastRun();
+    setStorage(KEY_STORAGE.CALL_HISTORY, CALLS_OF_THE_DAY);
+    // One server error: the sign-in screen shows, the stored session stays.
+    standIn().fail({ path: '/mapi/login/check', mode: 'error' });
+    expect(await restore()).toBe(false);
+    expect(await getStorage(KEY_STORAGE.CALL_HISTORY)).toBe(CALLS_OF_THE_DAY);
+
+    expect(await signInWithCredentials(form, app().sessionDeps)).toMatchObject({ ok: true });
+    expect(await getStorage(KEY_STORAGE.CALL_HISTORY)).toBe(kept ? CALLS_OF_THE_DAY : '[]');
+  });
+});

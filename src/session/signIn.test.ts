@@ -3,6 +3,7 @@ import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import { settings } from '../common/settings';
 import { http } from '../platform/http/testing';
 import { app, withStandIn } from '../testing/appHarness';
+import { signOut } from './settings/signOut';
 import { signInFromThirdApp, signInWithCredentials } from './signIn';
 
 const standIn = withStandIn();
@@ -183,4 +184,99 @@ describe('token sign-in from another app', () => {
       expect(await getStorage(KEY_STORAGE.C2C_TOKEN)).toBe('');
     },
   );
+});
+
+describe('the call history across two sign-ins', () => {
+  const MINH_TOKEN = 'c2c-kivo-3f9a1c7e52b8';
+  const EMILY = { ...LAN, domain: 'kivo', email: 'emily.carter@kivo.example' };
+  const DEMO = { domain: 'vi2', email: settings.demo.email, password: settings.demo.password };
+  const withCredentials = (form: typeof LAN) => () =>
+    signInWithCredentials(form, app().sessionDeps);
+  const byToken = (token: string, domain: string) => () =>
+    signInFromThirdApp(token, domain, () => undefined, app().sessionDeps);
+  /** The platform accepts whatever is typed (its session is then refused at the check). */
+  const acceptedAnyway = (form: typeof LAN) => () => {
+    standIn().fail({
+      path: '/mapi/login/auth',
+      mode: 'status',
+      status: 200,
+      body: { authToken: 'a1b2c3d4e5f60718293a4b5c6d7e8f90' },
+    });
+    return signInWithCredentials(form, app().sessionDeps);
+  };
+
+  const CALLS_OF_THE_DAY = JSON.stringify([
+    { isCallout: false, caller: '0987654321', callerName: 'Khách Hoàng', duration: '01:02' },
+  ]);
+
+  it.each([
+    {
+      case: 'the same agent',
+      first: withCredentials(LAN),
+      second: withCredentials(LAN),
+      kept: true,
+    },
+    {
+      case: 'the same agent, domain and e-mail typed in other case',
+      first: withCredentials(LAN),
+      second: withCredentials({ ...LAN, domain: 'KIVO', email: 'LAN.NGUYEN@KIVO.EXAMPLE' }),
+      kept: true,
+    },
+    {
+      case: 'the same agent, by token and then by password',
+      first: byToken(MINH_TOKEN, 'kivo'),
+      second: withCredentials({ ...LAN, email: 'Minh.Tran@kivo.example' }),
+      kept: true,
+    },
+    {
+      case: 'the demo account, again in capitals',
+      first: withCredentials(DEMO),
+      second: withCredentials({ ...DEMO, domain: 'VI2', email: DEMO.email.toUpperCase() }),
+      kept: true,
+    },
+    {
+      case: 'another agent of the same account',
+      first: withCredentials(LAN),
+      second: withCredentials(EMILY),
+      kept: false,
+    },
+    {
+      case: 'another agent, by token',
+      first: withCredentials(LAN),
+      second: byToken(MINH_TOKEN, 'KIVO'),
+      kept: false,
+    },
+    {
+      case: 'the demo account after an agent',
+      first: withCredentials(LAN),
+      second: withCredentials(DEMO),
+      kept: false,
+    },
+    {
+      case: 'the same e-mail on another domain',
+      first: withCredentials(LAN),
+      second: acceptedAnyway({ ...LAN, domain: 'kivo-test' }),
+      kept: false,
+      // Its session is stored, then refused at the check.
+      storedDomain: 'kivo-test',
+    },
+  ])('after a sign-out, $case: the history kept is $kept', async ({ first, second, ...row }) => {
+    expect(await first()).toMatchObject({ ok: true });
+    setStorage(KEY_STORAGE.CALL_HISTORY, CALLS_OF_THE_DAY);
+    setStorage(KEY_STORAGE.MISS_CALL, 2);
+    expect(await signOut(app().store.getState().userAuth, [], app().sessionDeps)).toBe(
+      'signed-out',
+    );
+    expect(await getStorage(KEY_STORAGE.CALL_HISTORY)).toBe(CALLS_OF_THE_DAY);
+
+    const outcome = await second();
+    // The second sign-in did store its session (a history kept by a refusal would prove nothing).
+    if ('storedDomain' in row) {
+      expect(await getStorage(KEY_STORAGE.DOMAIN_NAME)).toBe(row.storedDomain);
+    } else {
+      expect(outcome).toMatchObject({ ok: true });
+    }
+    expect(await getStorage(KEY_STORAGE.CALL_HISTORY)).toBe(row.kept ? CALLS_OF_THE_DAY : '[]');
+    expect(await getStorage(KEY_STORAGE.MISS_CALL)).toBe(row.kept ? 2 : 0);
+  });
 });

@@ -7,14 +7,14 @@ import * as v from 'valibot';
 import { readRecord, text } from '../common/records/fields';
 import { postSignInApi } from '../common/requests';
 import { settings } from '../common/settings';
-import { KEY_STORAGE, removeStorage, setStorage } from '../common/storage';
+import { KEY_STORAGE, getStorage, removeStorage, setStorage } from '../common/storage';
 import { device } from '../platform/device';
 import { DEMO_DOMAIN, DEMO_TOKEN } from './demo/demoResponses';
 import { checkLoginAndInit, type SignInForm } from './establishment';
 import type { SessionDeps } from './sessionDeps';
 
 export type SignInOutcome =
-  { ok: true; signedIn: boolean } | { ok: false; messageKey: string; code?: number };
+  { ok: true; signedIn: true } | { ok: false; messageKey: string; code?: number };
 
 /** Refusal reasons of the credential sign-in, mapped by exact text. */
 export const CREDENTIAL_REFUSALS: Record<string, string> = {
@@ -83,7 +83,7 @@ export async function signInWithCredentials(
       return { ok: false, messageKey: 'ALERT.WRONG_LOGIN_ACCOUNT' };
     }
     await storeSession({ token: DEMO_TOKEN, domain, email });
-    return { ok: true, signedIn: await checkLoginAndInit(form, deps) };
+    return establish(form, deps);
   }
 
   const reply = await authenticate('/login/auth', {
@@ -99,7 +99,7 @@ export async function signInWithCredentials(
     return { ok: false, messageKey: key ?? 'ALERT.DEFAULT_ERROR' };
   }
   await storeSession({ token, domain, email, password });
-  return { ok: true, signedIn: await checkLoginAndInit(form, deps) };
+  return establish(form, deps);
 }
 
 /** Exchanges another app's token for a session. */
@@ -124,10 +124,23 @@ export async function signInFromThirdApp(
   }
   await storeSession({ token, domain: appDomain, email, c2cToken: appToken });
   onFilled(appDomain, email);
-  return {
-    ok: true,
-    signedIn: await checkLoginAndInit({ domain: appDomain, email, password: '' }, deps),
-  };
+  const outcome = await establish({ domain: appDomain, email, password: '' }, deps);
+  if (!outcome.ok) {
+    openCallbackUrl(TOKEN_REFUSAL_DEFAULT.code);
+    return { ...outcome, ...TOKEN_REFUSAL_DEFAULT };
+  }
+  return outcome;
+}
+
+/**
+ * The session establishment after a successful authentication. When it does not sign the agent
+ * in (the platform refused the account check or the init data, or did not answer) the sign-in
+ * failed: the form tells the agent, and keeps what was typed.
+ */
+async function establish(form: SignInForm, deps: SessionDeps): Promise<SignInOutcome> {
+  return (await checkLoginAndInit(form, deps))
+    ? { ok: true, signedIn: true }
+    : { ok: false, messageKey: 'ALERT.DEFAULT_ERROR' };
 }
 
 /**
@@ -149,6 +162,19 @@ async function storeSession(session: {
   password?: string;
   c2cToken?: string;
 }): Promise<void> {
+  // The call history belongs to the agent whose domain and e-mail are stored (sign-out keeps
+  // them, and only a sign-in changes them): the same agent keeps it, another finds it empty.
+  // The emptying is issued before the new names, so a sign-in cut short in between leaves no
+  // calls under another agent's name.
+  const [storedDomain, storedEmail] = await Promise.all([
+    getStorage(KEY_STORAGE.DOMAIN_NAME),
+    getStorage(KEY_STORAGE.USER_EMAIL),
+  ]);
+  if (!isSameAgent(storedDomain, storedEmail, session.domain, session.email)) {
+    setStorage(KEY_STORAGE.CALL_HISTORY, '[]');
+    // The unseen missed calls counted in the badge were the other agent's too.
+    setStorage(KEY_STORAGE.MISS_CALL, 0);
+  }
   setStorage(KEY_STORAGE.USER_KEY, session.token);
   setStorage(KEY_STORAGE.DOMAIN_NAME, session.domain);
   setStorage(KEY_STORAGE.USER_EMAIL, session.email);
@@ -161,5 +187,16 @@ async function storeSession(session: {
       setStorage(KEY_STORAGE.USER_PASSWORD, session.password);
     }
   }
-  setStorage(KEY_STORAGE.CALL_HISTORY, '[]');
+}
+
+/** Domain and e-mail compared in any case, as the sign-in sends them; an empty name is nobody's. */
+function isSameAgent(
+  storedDomain: unknown,
+  storedEmail: unknown,
+  domain: string,
+  email: string,
+): boolean {
+  const same = (stored: unknown, typed: string) =>
+    typeof stored === 'string' && stored !== '' && stored.toLowerCase() === typed.toLowerCase();
+  return same(storedDomain, domain) && same(storedEmail, email);
 }

@@ -67,7 +67,10 @@ export function CallControl({
   );
 }
 
-/** A filled round button with a white picture: End (red), Answer (the header colour). */
+/**
+ * A filled round button with a white picture: End (red), Answer (the header colour). It shows
+ * no text: `label` is what a screen reader says, from the dictionaries like any other text.
+ */
 export function RoundButton({
   icon,
   color,

@@ -18,6 +18,7 @@ import { CallingScreen } from './CallingScreen';
 import { callFlagsOf, type CallDirection, type CallPhase } from './callPhase';
 import type { CallPayload } from './callPayload';
 import {
+  audioRouteSelected,
   callAnswered,
   callReset,
   calloutRequested,
@@ -242,6 +243,59 @@ it('labels the audio button with the route type and asks the controller for a ro
   expect(screen.getByTestId('call-audio')).toHaveTextContent('Phone');
   fireEvent.press(screen.getByTestId('call-audio'));
   expect(controller.onGetAudioRoute).toHaveBeenCalledTimes(1);
+});
+
+describe('in the agent’s language', () => {
+  afterEach(() => act(() => i18n.changeLanguage('vi')));
+
+  const LANGUAGES = [
+    {
+      language: 'vi',
+      speaker: 'Loa ngoài',
+      decline: 'Từ chối',
+      answer: 'Chấp nhận',
+      end: 'Kết thúc cuộc gọi',
+    },
+    { language: 'en', speaker: 'Speaker', decline: 'Decline', answer: 'Accept', end: 'End call' },
+  ] as const;
+
+  it.each(
+    LANGUAGES.flatMap(({ language, speaker }) => [
+      { language, type: 'Speaker', label: speaker, selected: true },
+      // The handset and the headsets have no word in the dictionaries: the platform's stays.
+      { language, type: 'Phone', label: 'Phone', selected: false },
+      { language, type: 'Bluetooth', label: 'Bluetooth', selected: true },
+    ]),
+  )(
+    '$language: the audio button on the $type route reads "$label"',
+    async ({ language, type, label, selected }) => {
+      await i18n.changeLanguage(language);
+      talking();
+      dispatch(audioRouteSelected({ type }));
+      openCallScreen();
+      const button = screen.getByTestId('call-audio');
+      expect(button).toHaveTextContent(label, { exact: true });
+      expect(button).toHaveAccessibleName(label);
+      expect(screen.getByRole('button', { name: label, selected })).toBe(button);
+    },
+  );
+
+  it.each(LANGUAGES)(
+    '$language: the picture-only buttons are named for screen readers',
+    async ({ language, decline, answer, end }) => {
+      await i18n.changeLanguage(language);
+      device.setPlatform('android', '14');
+      ringing();
+      openCallScreen();
+      expect(screen.getByTestId('call-end')).toHaveAccessibleName(decline);
+      expect(screen.getByTestId('call-answer')).toHaveAccessibleName(answer);
+      act(() => {
+        accepted();
+      });
+      expect(screen.getByTestId('call-end')).toHaveAccessibleName(end);
+      expect(screen.getByTestId('call-mute')).toHaveAccessibleName(i18n.t('LBL.MUTE'));
+    },
+  );
 });
 
 it('goes back when the call ends, also from the keypad; the next call starts with the controls', () => {

@@ -18,6 +18,7 @@ import { CALL_PALETTE, CallControl, EmptySlot, RoundButton } from './CallButtons
 import { openCallerRecord, registersScreen, type RecordNavigator } from './callerRecord';
 import { DTMF_ROWS, answersOnScreen, audioRouteIcon, callViewOf, shownNumberFor } from './callView';
 import { onSendDtmf, toogleHold, toogleMute } from './callActions';
+import { audioRouteLabel } from './callControls';
 import { useCallController } from './CallControllerContext';
 
 export function CallingScreen(): React.JSX.Element {
@@ -62,6 +63,8 @@ export function CallingScreen(): React.JSX.Element {
   }
 
   const end = () => calls.hangup(isAnswer);
+  // The slice keeps the route's type; the loudspeaker has a word in the dictionaries.
+  const routeLabel = audioRouteLabel({ name: call.speakerType, type: call.speakerType }, t);
 
   const party = (
     <View style={styles.party}>
@@ -89,7 +92,7 @@ export function CallingScreen(): React.JSX.Element {
           icon={images.end_call}
           color={CALL_PALETTE.end}
           onPress={end}
-          label="Decline"
+          label={t('LBL.ACCESSIBILITY.DECLINE_CALL')}
           testID="call-end"
         />
         <EmptySlot />
@@ -97,7 +100,7 @@ export function CallingScreen(): React.JSX.Element {
           icon={images.call}
           color={colors.backgroundHeader}
           onPress={() => calls.onAnswerCall(payload)}
-          label="Answer"
+          label={t('LBL.ACCEPT')}
           testID="call-answer"
         />
       </View>
@@ -145,7 +148,7 @@ export function CallingScreen(): React.JSX.Element {
               />
               <CallControl
                 icon={images[audioRouteIcon(call.speakerType)]}
-                label={call.speakerType}
+                label={routeLabel}
                 on={call.speakerType !== 'Phone'}
                 onPress={() => {
                   void calls.onGetAudioRoute();
@@ -175,7 +178,7 @@ export function CallingScreen(): React.JSX.Element {
             icon={images.end_call}
             color={CALL_PALETTE.end}
             onPress={end}
-            label="End call"
+            label={t('LBL.ACCESSIBILITY.END_CALL')}
             testID="call-end"
           />
           {keypadShown ? (

@@ -1,5 +1,6 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { i18n } from '../i18n';
 import animation from '../images/incomingCallAnimation.json';
 import { animations } from '../platform/animation/testing';
 import { incomingCallNotification } from '../platform/incomingCallNotification/testing';
@@ -11,6 +12,7 @@ beforeEach(() => {
   incomingCallNotification.reset();
   animations.reset();
 });
+afterEach(() => act(() => i18n.changeLanguage('vi')));
 
 it.each([
   ['a masked number', '090***4567'],
@@ -32,6 +34,19 @@ it.each([
   // The notification module hides the screen; it stays as it is until then.
   expect(screen.getByTestId('incoming-call-screen')).toBeTruthy();
 });
+
+it.each([
+  { language: 'vi', decline: 'Từ chối', answer: 'Chấp nhận' },
+  { language: 'en', decline: 'Decline', answer: 'Accept' },
+])(
+  'names its two buttons for screen readers in $language',
+  async ({ language, decline, answer }) => {
+    await i18n.changeLanguage(language);
+    render(<CustomerIncomingCallScreen name="Khách" uuid={UUID} />);
+    expect(screen.getByTestId('incoming-decline')).toHaveAccessibleName(decline);
+    expect(screen.getByTestId('incoming-answer')).toHaveAccessibleName(answer);
+  },
+);
 
 it('plays the looping answer animation at 100 x 100', () => {
   render(<CustomerIncomingCallScreen name="Khách" uuid={UUID} />);

@@ -5,6 +5,8 @@
  */
 import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { i18n } from '../i18n';
 import incomingCallAnimation from '../images/incomingCallAnimation.json';
 import { images } from '../images';
 import { LoopingAnimation } from '../platform/animation';
@@ -16,6 +18,8 @@ const DECLINE = 66;
 const ANSWER = 100;
 
 export function CustomerIncomingCallScreen({ name, uuid }: IncomingCallProps): React.JSX.Element {
+  // This screen is a root of its own: it names the app's translation instance itself.
+  const { t } = useTranslation(undefined, { i18n });
   return (
     <ImageBackground
       source={images.voice_background}
@@ -37,7 +41,7 @@ export function CustomerIncomingCallScreen({ name, uuid }: IncomingCallProps): R
             color={CALL_PALETTE.end}
             size={DECLINE}
             onPress={() => incomingCallNotification.declineCall(uuid)}
-            label="Decline"
+            label={t('LBL.ACCESSIBILITY.DECLINE_CALL')}
             testID="incoming-decline"
           />
         </View>
@@ -48,7 +52,7 @@ export function CustomerIncomingCallScreen({ name, uuid }: IncomingCallProps): R
           <Pressable
             onPress={() => incomingCallNotification.answerCall(uuid)}
             accessibilityRole="button"
-            accessibilityLabel="Answer"
+            accessibilityLabel={t('LBL.ACCEPT')}
             testID="incoming-answer"
           >
             <LoopingAnimation

@@ -143,7 +143,7 @@ export function DialPadScreen(): React.JSX.Element {
               onPress={() => setNumber(current => current.slice(0, -1))}
               style={styles.backspace}
               accessibilityRole="button"
-              accessibilityLabel="Backspace"
+              accessibilityLabel={t('LBL.ACCESSIBILITY.DELETE_DIGIT')}
               hitSlop={8}
               testID="dial-backspace"
             >

@@ -87,7 +87,42 @@ export function selectAudioRoute(core: CallCore, audio: AudioRoute | undefined):
     .catch(() => core.deps.logger.warn('call: the audio route could not be set'));
 }
 
-/** The in-call screen's audio button: two routes toggle, any other number offers a choice. */
+/**
+ * The route a call is on: the one the platform marks (it knows where the sound is, also after a
+ * headset came or went); when it marks none, or several, the first of the type last chosen,
+ * which the in-call button shows.
+ */
+export function currentAudioRoute(
+  routes: readonly AudioRoute[],
+  chosenType: string,
+): AudioRoute | undefined {
+  const marked = routes.filter(route => route.selected === true);
+  return marked.length === 1 ? marked[0] : routes.find(route => route.type === chosenType);
+}
+
+/** The key of a route's label where the dictionaries have one (the loudspeaker). */
+const ROUTE_LABEL_KEY: Readonly<Record<string, string>> = { Speaker: 'LBL.SPEAKER' };
+
+/**
+ * A route as the agent reads it: the dictionaries' word for the loudspeaker, any other route as
+ * the platform names it (the handset, a headset by its own name).
+ */
+export function audioRouteLabel(
+  route: Pick<AudioRoute, 'name' | 'type'>,
+  text: (key: string) => string,
+): string {
+  const key = ROUTE_LABEL_KEY[route.type];
+  return key ? text(key) : route.name || route.type;
+}
+
+/** Marks the route the call is on among the choices. */
+export const CURRENT_ROUTE_MARK = '\u2713 ';
+
+/**
+ * The in-call screen's audio button: two routes toggle, any other number offers a choice of
+ * every route the platform reports, in its order, the one in use marked, so that the agent sees
+ * where the sound is and can take it back (to the handset) as well as away.
+ */
 export async function chooseAudioRoute(core: CallCore): Promise<void> {
   let routes: AudioRoute[];
   try {
@@ -103,9 +138,16 @@ export async function chooseAudioRoute(core: CallCore): Promise<void> {
     }
     return;
   }
-  core.deps.alerts.choose(
+  const current = currentAudioRoute(routes, core.audioRouteType);
+  const { alerts } = core.deps;
+  alerts.choose(
     'ALERT.SELECT_AUDIO_ROUTE',
-    routes.map(route => ({ text: route.name, onPress: () => selectAudioRoute(core, route) })),
+    routes.map(route => ({
+      text:
+        (route === current ? CURRENT_ROUTE_MARK : '') +
+        audioRouteLabel(route, key => alerts.text(key)),
+      onPress: () => selectAudioRoute(core, route),
+    })),
   );
 }
 

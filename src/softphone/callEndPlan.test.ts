@@ -179,6 +179,24 @@ describe('the plan of an end that was not talked', () => {
       plan: { rejected: true, record: false, callUiReason: R.FAILED, alert: null },
     },
     {
+      why: 'the SIP registration of a callout failed',
+      reason: 'registrationFailed',
+      call: lineAsked,
+      plan: { rejected: true, record: false, callUiReason: R.FAILED, alert: ERROR },
+    },
+    {
+      why: 'the SIP registration failed while the call only rang: the agent did nothing',
+      reason: 'registrationFailed',
+      call: offered,
+      plan: { rejected: true, record: false, callUiReason: R.FAILED, alert: null },
+    },
+    {
+      why: 'the SIP registration failed after the agent answered',
+      reason: 'registrationFailed',
+      call: pickedUp,
+      plan: { rejected: true, record: false, callUiReason: R.FAILED, alert: ERROR },
+    },
+    {
       why: 'a reset forgets the call and tells nobody',
       reason: 'reset',
       call: answering,

@@ -114,12 +114,16 @@ const UNRECORDED: ReadonlySet<EndReason> = new Set<EndReason>([
   'notRouted',
 ]);
 
-/** Waits of the platform that ran out after the agent acted: the agent is told. */
+/**
+ * Failures of what the agent started (a wait of the platform ran out, a request or the SIP
+ * side failed): the agent is told.
+ */
 const FAILED_WAITS: ReadonlySet<EndReason> = new Set<EndReason>([
   'pickupTimeout',
   'inviteTimeout',
   'setupTimeout',
   'socketClosed',
+  'registrationFailed',
   'requestFailed',
   'sipRefused',
   'invalidCall',

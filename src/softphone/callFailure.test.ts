@@ -53,7 +53,21 @@ describe('explainCallFailure', () => {
       failed({ cause: CAUSE_MEDIA_ACCESS_DENIED }),
       { kind: 'microphone' },
     ],
-    ['another failure without a reply explains nothing', failed({ cause: 'Canceled' }), null],
+    [
+      'a call the agent cancelled, without a reply, explains nothing',
+      failed({ originator: 'local', cause: 'Canceled' }),
+      null,
+    ],
+    [
+      'a call the stack gave up without any reply (no connection, a time-out) is an error',
+      failed({ originator: 'system', cause: 'Connection Error' }),
+      { kind: 'error' },
+    ],
+    [
+      'a reply below 400 explains nothing, whoever ended it',
+      failed({ originator: 'system', statusCode: 399 }),
+      null,
+    ],
   ])('%s', (_reason, failure, notice) => {
     expect(explainCallFailure(failure)).toEqual(notice);
   });

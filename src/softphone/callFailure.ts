@@ -2,6 +2,8 @@
 import { CAUSE_MEDIA_ACCESS_DENIED } from '../platform/sip';
 
 export interface CallFailure {
+  /** Who ended it: "system" is the SIP stack itself (no connection, a time-out, the media). */
+  originator?: string;
   cause: string;
   statusCode?: number;
   reasonPhrase?: string;
@@ -12,6 +14,8 @@ export type FailureNotice =
   | { kind: 'alert'; messageKey: string; values: { errorCode: number; errorReason: string } }
   /** The microphone was refused: the agent must allow it to take calls. */
   | { kind: 'microphone' }
+  /** The SIP stack could not set the call up and no reply says why. */
+  | { kind: 'error' }
   | null;
 
 const BY_DENY_CODE: Record<string, string> = {
@@ -38,7 +42,12 @@ const BY_STATUS: Record<number, string> = {
 export function explainCallFailure(failure: CallFailure): FailureNotice {
   const status = failure.statusCode;
   if (status === undefined) {
-    return failure.cause === CAUSE_MEDIA_ACCESS_DENIED ? { kind: 'microphone' } : null;
+    if (failure.cause === CAUSE_MEDIA_ACCESS_DENIED) {
+      return { kind: 'microphone' };
+    }
+    // Without any reply from the far side, a call the stack itself gave up failed all the same;
+    // one that the agent or the far side ended was not a failure.
+    return failure.originator === 'system' ? { kind: 'error' } : null;
   }
   if (status < 400) {
     return null;

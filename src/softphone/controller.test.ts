@@ -17,6 +17,7 @@ import {
 } from '../testing/callFixtures';
 import { ManualClock } from '../testing/manualClock';
 import { ECHO_TIMEOUT_MS } from './callBounds';
+import { CURRENT_ROUTE_MARK } from './callControls';
 import {
   onSelectAudioRoute,
   onSendDtmf,
@@ -235,6 +236,22 @@ describe('on a call whose socket the test plays', () => {
       expect(alerts.shown).toHaveLength(echo ? 0 : 1);
     });
 
+    it.each([
+      { press: 'hold', action: V.HOLD, field: 'isHold' },
+      { press: 'mute', action: V.MUTE, field: 'isMute' },
+    ] as const)(
+      'a $press the server refuses: the agent is told at once, and once',
+      ({ press, action, field }) => {
+        dispatch(press === 'mute' ? toogleMute() : toogleHold());
+        held.socket.receive({ action, status: 'error' });
+        expect(errorAlerts()).toEqual([DEFAULT_ERROR()]);
+        expect(call()[field]).toBe(false);
+        // The refusal ended the wait: its bound does not tell the agent again.
+        clock.advance(ECHO_TIMEOUT_MS);
+        expect(alerts.shown).toHaveLength(1);
+      },
+    );
+
     it("takes no echo naming another call's uuid as the answer", () => {
       dispatch(toogleMute());
       held.socket.receive({ action: V.MUTE, status: 'success', uuid: OTHER_CALL });
@@ -290,11 +307,16 @@ describe('on a call whose socket the test plays', () => {
       expect(alerts.shown).toEqual([]);
     });
 
-    it('offers a choice of three routes, and takes the one pressed', async () => {
+    const AIRPODS = { name: 'AirPods', type: 'Bluetooth' };
+    const SPEAKER = i18n.t('LBL.SPEAKER');
+    const marked = (label: string) => `${CURRENT_ROUTE_MARK}${label}`;
+    const choices = () => alerts.shown.at(-1)?.buttons.map(button => button.text);
+
+    it('offers a choice of three routes, the one in use marked, and takes the one pressed', async () => {
       callUi.setAudioRoutes([
         { name: 'Phone', type: 'Phone', selected: true },
         { name: 'Speaker', type: 'Speaker' },
-        { name: 'AirPods', type: 'Bluetooth' },
+        AIRPODS,
       ]);
       await calls().onGetAudioRoute();
       expect(alerts.shown).toEqual([
@@ -302,8 +324,8 @@ describe('on a call whose socket the test plays', () => {
           title: i18n.t('ALERT.SELECT_AUDIO_ROUTE'),
           message: '',
           buttons: [
-            expect.objectContaining({ text: 'Phone' }),
-            expect.objectContaining({ text: 'Speaker' }),
+            expect.objectContaining({ text: marked('Phone') }),
+            expect.objectContaining({ text: SPEAKER }),
             expect.objectContaining({ text: 'AirPods' }),
           ],
           cancelable: true,
@@ -313,6 +335,66 @@ describe('on a call whose socket the test plays', () => {
       alerts.press('AirPods');
       expect(callUi.callsOf('setAudioRoute')).toEqual([[held.payload.uuid, 'AirPods']]);
       expect(route()).toEqual({ speakerType: 'Bluetooth', isSpeakerOn: false });
+    });
+
+    it('takes the sound back to the handset from a headset', async () => {
+      callUi.setAudioRoutes([
+        { name: 'Phone', type: 'Phone', selected: true },
+        { name: 'Speaker', type: 'Speaker' },
+        AIRPODS,
+      ]);
+      await calls().onGetAudioRoute();
+      alerts.press('AirPods');
+      // The platform now plays the call in the headset.
+      callUi.setAudioRoutes([
+        { name: 'Phone', type: 'Phone' },
+        { name: 'Speaker', type: 'Speaker' },
+        { ...AIRPODS, selected: true },
+      ]);
+      await calls().onGetAudioRoute();
+      expect(choices()).toEqual(['Phone', SPEAKER, marked('AirPods')]);
+      alerts.press('Phone');
+      expect(route()).toEqual({ speakerType: 'Phone', isSpeakerOn: false });
+      expect(callUi.callsOf('setAudioRoute').at(-1)).toEqual([held.payload.uuid, 'Phone']);
+    });
+
+    it.each([
+      {
+        marks: 'the route the platform marks, though another was chosen last',
+        routes: [
+          { name: 'Phone', type: 'Phone' },
+          { name: 'Speaker', type: 'Speaker' },
+          { ...AIRPODS, selected: true },
+        ],
+        shown: ['Phone', SPEAKER, marked('AirPods')],
+      },
+      {
+        marks: 'the first route of the type chosen last when the platform marks none',
+        routes: [
+          { name: 'Speaker', type: 'Speaker' },
+          { name: 'Phone', type: 'Phone' },
+          { name: 'Car kit', type: 'Phone' },
+        ],
+        shown: [SPEAKER, marked('Phone'), 'Car kit'],
+      },
+      {
+        marks: 'nothing when no route is marked or of the type chosen last',
+        routes: [{ name: 'Speaker', type: 'Speaker' }],
+        shown: [SPEAKER],
+      },
+      {
+        marks: 'the loudspeaker in the agent’s words, however the platform names it',
+        routes: [
+          { name: 'Built-in speaker', type: 'Speaker', selected: true },
+          { name: 'Phone', type: 'Phone' },
+          AIRPODS,
+        ],
+        shown: [marked(SPEAKER), 'Phone', 'AirPods'],
+      },
+    ])('marks $marks', async ({ routes, shown }) => {
+      callUi.setAudioRoutes(routes);
+      await calls().onGetAudioRoute();
+      expect(choices()).toEqual(shown);
     });
   });
 });

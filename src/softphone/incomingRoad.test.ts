@@ -3,6 +3,7 @@ import { handleCallPush } from '../app/callPush';
 import { VOICE_MESSAGE as V } from '../common/constants';
 import { KEY_STORAGE, getStorage, setStorage } from '../common/storage';
 import type { FailureInjection } from '../../devserver';
+import { logger } from '../common/logger';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { CALL_END_REASON, callUi } from '../platform/callUi/testing';
@@ -617,5 +618,52 @@ describe('what the call leaves in the logs', () => {
     expect(logged).not.toContain(payload.sip_password);
     expect(logged).not.toContain(snapshot().voiceAuthToken);
     expect(logged).not.toContain('voice-token-from-the-wire');
+  });
+
+  const consoleLines = () => jest.mocked(console.log).mock.calls.map(args => args.join(' '));
+
+  it('shows the console the offer by its action and ids; the account keeps the payload', async () => {
+    const { payload } = await pickedUpCall(standIn());
+    await untilQuiet(standIn());
+
+    const offer = consoleLines().filter(line => line.includes('incoming call taken: '));
+    expect(offer).toEqual([
+      `call: incoming call taken: action 5, call ${payload.uuid}, session ${payload.sessionId}`,
+    ]);
+    const pushes = consoleLines().filter(line => line.startsWith('push: action'));
+    expect(pushes).toEqual([`push: action 5, call ${payload.uuid}, session ${payload.sessionId}`]);
+    const onConsole = consoleLines().join('\n');
+    for (const field of ['caller', 'callerName', 'sip_username', 'sip_socket'] as const) {
+      expect(onConsole).not.toContain(payload[field]);
+    }
+    // The account's diagnostics hold the uuid and the payload, without the SIP password.
+    const posted = standIn()
+      .state()
+      .diagnostics.filter(line => line.includes(`incoming call ${payload.uuid}: {`));
+    expect(posted).toHaveLength(1);
+    expect(posted[0]).toContain(`"sip_username":"${payload.sip_username}"`);
+    expect(posted[0]).toContain(`"caller":"${payload.caller}"`);
+    expect(posted[0]).not.toContain(payload.sip_password);
+  });
+
+  describe('in a release build', () => {
+    beforeEach(() => logger.writeDebugLines(false));
+    afterEach(() => logger.writeDebugLines(undefined));
+
+    it('writes no line per push, per socket message or per second; the account has them', async () => {
+      const clock = new ManualClock({ startAt: Date.UTC(2026, 11, 28, 3, 0, 0) });
+      await resetApp({ clock });
+      await signInAgent(standIn());
+      const before = consoleLines().length;
+      const { payload } = await talkingCall(standIn());
+      clock.advance(3000);
+      await untilQuiet(standIn());
+
+      expect(call().callingTime).toBe('00:03');
+      expect(consoleLines().slice(before)).toEqual([]);
+      const posted = standIn().state().diagnostics.join('\n');
+      expect(posted).toContain(`incoming call ${payload.uuid}: {`);
+      expect(posted).toContain('voice socket: {');
+    });
   });
 });

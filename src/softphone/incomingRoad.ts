@@ -28,6 +28,24 @@ const lower = (uuid: unknown): string => asText(uuid).trim().toLowerCase();
 
 const NAME_FIELDS = ['callerName', 'caller', 'calledName'] as const;
 
+const ID_LIMIT = 64;
+
+/**
+ * What a console line says of a call's payload: its action and ids. The rest (who calls, the
+ * SIP settings) goes only to the account's diagnostics, without secrets.
+ */
+export function callIdsText(payload: CallPayload): string {
+  const shown = (value: string | undefined) => (value ?? 'none').slice(0, ID_LIMIT);
+  const parts = [`action ${shown(payload.action)}`];
+  if (payload.uuid) {
+    parts.push(`call ${shown(payload.uuid)}`);
+  }
+  if (payload.sessionId) {
+    parts.push(`session ${shown(payload.sessionId)}`);
+  }
+  return parts.join(', ');
+}
+
 /** The payload as the call keeps it: names cut to what a screen can show. */
 function keptPayload(payload: CallPayload): CallPayload {
   const kept = { ...payload };
@@ -94,7 +112,10 @@ function takeCall(core: CallCore, uuid: string, payload: CallPayload): void {
     core.log(`incoming call ${uuid}: nobody answered`);
     core.endCall(call, 'ringTimeout');
   });
-  core.log(`incoming call ${uuid}: ${CallCore.logged(payload)}`);
+  core.copies.log(
+    `incoming call ${uuid}: ${CallCore.logged(payload)}`,
+    `incoming call taken: ${callIdsText(payload)}`,
+  );
   void connectOffer(core, call);
 }
 

@@ -118,7 +118,12 @@ describe('the agent status decides the road', () => {
       1,
       { inits: 0, phoneCallouts: 0, alert: 'ALERT.CHANGE_DEVICE_TYPE_ERROR' },
     ],
-    ['(1, 8) stops without a word', 1, 8, { inits: 0, phoneCallouts: 0, alert: null }],
+    [
+      '(1, 8) stops, and tells the agent',
+      1,
+      8,
+      { inits: 0, phoneCallouts: 0, alert: 'ALERT.DEFAULT_ERROR' },
+    ],
   ])('%s', async (_reason, res, deviceType, outcome) => {
     agentStatus(deviceType, res);
     callout({ phoneNo: '0901234567', ticketId: 'T-1', callerId: 'C-1' });

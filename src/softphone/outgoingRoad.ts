@@ -168,6 +168,8 @@ async function route(
     return;
   }
   if (!looseEquals(status.res, 0)) {
+    // The platform would not route the agent's call: the agent must not wait for one.
+    deps.alerts.error('ALERT.DEFAULT_ERROR');
     core.endCall(call, 'notRouted');
     return;
   }
@@ -219,6 +221,8 @@ export async function requestPhoneCallout(
     deps.logger.warn(
       `callout: phone callout failed (${error instanceof Error ? error.name : 'unknown'})`,
     );
+    // Nobody will ring the agent's phone.
+    deps.alerts.error('ALERT.DEFAULT_ERROR');
   }
 }
 
@@ -311,8 +315,14 @@ async function initOutboundCall(core: CallCore, call: ActiveCall, renewed: boole
     }
     if (result.kind === 'renewed') {
       await prepareCall(core, call, true);
+    } else if (result.kind === 'unreachable') {
+      core.endCall(call, 'requestFailed');
     } else {
-      core.endCall(call, result.kind === 'unreachable' ? 'requestFailed' : 'voiceLoginRefused');
+      // The update alert, when the server asked for a newer app, says why already.
+      if (!(result.kind === 'refused' && result.updateRequired)) {
+        deps.alerts.error('ALERT.DEFAULT_ERROR');
+      }
+      core.endCall(call, 'voiceLoginRefused');
     }
     return;
   }

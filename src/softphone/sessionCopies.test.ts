@@ -120,6 +120,19 @@ describe('diagnostic lines', () => {
     expect(logger.debug.mock.calls).toEqual([['call: no account yet'], ['call: call taken']]);
   });
 
+  it('show the console a shorter line where one is given, and keep the whole one posted', async () => {
+    await signedIn();
+    const { copies, logger } = makeCopies();
+    await copies.load();
+    standIn().clearRequests();
+    copies.log('incoming call c-1: {"caller":"0901234567"}', 'incoming call c-1 (action 5)');
+    await eventually(() => standIn().requests().length > 0);
+    expect(standIn().requests()[0].body).toEqual({
+      data: '2001: incoming call c-1: {"caller":"0901234567"}',
+    });
+    expect(logger.debug.mock.calls).toEqual([['call: incoming call c-1 (action 5)']]);
+  });
+
   it('are cut to the logged length, on the console and to the account alike', async () => {
     await signedIn();
     const { copies, logger } = makeCopies();

@@ -111,12 +111,14 @@ export class SessionCopies {
   }
 
   /**
-   * A line of the call's diagnostics: to the console, and to the account's log endpoint when an
-   * account copy is held. Callers pass texts without secrets; long ones are cut.
+   * A line of the call's diagnostics: to the account's log endpoint when an account copy is
+   * held, and as a debug line to the console, there as `shown` when the caller gives a shorter
+   * one (the endpoint keeps a whole payload, the console only its ids). Callers pass texts
+   * without secrets; long ones are cut.
    */
-  log(text: string): void {
+  log(text: string, shown: string = text): void {
     const line = capText(text);
-    this.deps.logger.debug(`call: ${line}`);
+    this.deps.logger.debug(`call: ${capText(shown)}`);
     if (!this.held.accountInfo) {
       return;
     }

@@ -369,6 +369,10 @@ function explainFailure(core: CallCore, failure: CallFailure): void {
     deps.alerts.error(notice.messageKey, notice.values);
     return;
   }
+  if (notice.kind === 'error') {
+    deps.alerts.error('ALERT.DEFAULT_ERROR');
+    return;
+  }
   if (deps.device.platformName === 'ios' && !deps.launch.isInForeground()) {
     deps.localNotifications
       .display({

@@ -167,8 +167,8 @@ export async function onVoiceMessage(
 
 export type RenewResult =
   | { kind: 'renewed'; token: string; reply: VoiceReply }
-  /** The server refused the log-in. */
-  | { kind: 'refused' }
+  /** The server refused the log-in (asking for a newer app: the agent has been told). */
+  | { kind: 'refused'; updateRequired: boolean }
   /** No reply, or one that is not JSON. */
   | { kind: 'unreachable' }
   /** No stored account to log in with. */
@@ -201,10 +201,11 @@ export async function renewVoiceToken(core: CallCore): Promise<RenewResult> {
     copies.voiceAuthToken = token;
     return { kind: 'renewed', token, reply };
   }
-  if (reply.errorCode === 'UPDATE_REQUIRE') {
+  const updateRequired = reply.errorCode === 'UPDATE_REQUIRE';
+  if (updateRequired) {
     deps.alerts.titled('ALERT.UPDATE_REQUIRE', 'ALERT.UPDATE_TEXT');
   }
-  return { kind: 'refused' };
+  return { kind: 'refused', updateRequired };
 }
 
 /** One re-login per refused message kind and call; only a refused AUTH_TOKEN is repeated. */

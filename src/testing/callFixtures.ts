@@ -44,7 +44,10 @@ export const sentToApp = (standIn: DevServer, action: number): SocketLogEntry[] 
       entry => entry.event === 'message' && entry.direction === 'out' && entry.action === action,
     );
 
-/** How many socket messages of this action the app has taken in (it logs each on arrival). */
+/**
+ * How many socket messages of this action the app has taken in: it writes each on arrival as a
+ * debug line, which Jest, like a debug build, lets through.
+ */
 export const heardByApp = (action: number): number =>
   jest
     .mocked(console.log)

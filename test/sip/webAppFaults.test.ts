@@ -3,7 +3,8 @@
  * screen, the platform stand-in, Kamailio, rtpengine, baresip): a pickup the platform never
  * confirms, a push of a call that is over delivered again, and a call's end (push action 6)
  * that overtakes its offer. After each, the agent's next call rings on the incoming-call screen,
- * is answered there, carries audio and ends: a fault leaves nothing behind that spoils it.
+ * is answered there, carries audio and ends: a fault leaves nothing behind that spoils it. And a
+ * mute whose echo is lost: the alert, and the button as the platform last confirmed it.
  */
 import { randomUUID } from 'node:crypto';
 import { until } from './browser';
@@ -210,4 +211,68 @@ test('the end (push action 6) before the offer: no ringing, no socket, one misse
   expect(await historyRowsOf(name).count()).toBe(1);
   await screenshot('end-before-offer-history');
   await nextCallConnects('end-before-offer-next-call');
+});
+
+describe('mute during a call, its echo lost', () => {
+  const MUTE = 14;
+  /** MUTE sent -> its echo: the app waits no longer. */
+  const ECHO_BOUND_MS = 4200;
+  /** The mute button's label and state while the agent is not muted (LBL.MUTE). */
+  const muteButton = async () => ({
+    label: await byId('call-mute').textContent(),
+    selected: await byId('call-mute').getAttribute('aria-selected'),
+  });
+  const NOT_MUTED = { label: 'Tắt tiếng', selected: 'false' };
+
+  test('the error alert after the bound, and the mute button shows what the platform confirmed: not muted', async () => {
+    const { standIn, peers } = app;
+    await app.openTab('Voice');
+    const { callId } = await app.ring({ callerName: 'Khách hàng Im Lặng' });
+    const since = Date.now();
+    await byId('incoming-answer').click();
+    await byId('calling-screen').waitFor();
+    await peers.baresip.waitFor('CALL_ESTABLISHED', { since });
+    await app.clockShown();
+    expect(await muteButton()).toEqual(NOT_MUTED);
+
+    // The platform takes the MUTE, but its echo never reaches the app.
+    standIn.failSocket({ action: MUTE, callId, mode: 'no-reply' });
+    await byId('call-mute').click();
+    await until(
+      'the MUTE at the stand-in',
+      () => sentByApp(callId).filter(e => e.action === MUTE).length,
+      n => n === 1,
+    );
+    // Without the echo the press changes nothing on the screen.
+    expect(await muteButton()).toEqual(NOT_MUTED);
+    await screenshot('mute-echo-waiting');
+
+    await byId('alert').waitFor({ timeout: ECHO_BOUND_MS + 4000 });
+    const alertAt = Date.now();
+    const sent = sentByApp(callId).find(e => e.action === MUTE);
+    const waited = alertAt - Date.parse(sent!.time);
+    expect(waited).toBeGreaterThanOrEqual(ECHO_BOUND_MS - 100);
+    expect(waited).toBeLessThan(ECHO_BOUND_MS + 1500);
+    await expect(byId('alert').textContent()).resolves.toBe(ERROR_ALERT.join(''));
+    expect(await muteButton()).toEqual(NOT_MUTED);
+    await screenshot('mute-echo-lost');
+
+    // The call goes on, and a mute the platform confirms shows at once.
+    await byId('alert-button').click();
+    await byId('alert').waitFor({ state: 'detached' });
+    await app.clockShown();
+    await byId('call-mute').click();
+    await until(
+      'the confirmed mute on the button',
+      () => muteButton(),
+      shown => shown.label === 'Bật tiếng' && shown.selected === 'true',
+    );
+    expect(platformCall(callId)).toMatchObject({ muted: true });
+    await screenshot('mute-confirmed');
+
+    const closed = Date.now();
+    await byId('call-end').click();
+    await peers.baresip.waitFor('CALL_CLOSED', { since: closed });
+    await app.callOver();
+  });
 });

@@ -128,6 +128,46 @@ describe('answering and ending', () => {
   });
 });
 
+describe('audio routes', () => {
+  const inUse = async (ui: Page) =>
+    (await ui.getAudioRoutes()).filter(route => route.selected).map(route => route.name);
+
+  // Two routes: the in-call button toggles between them, so the handset is always one press away.
+  it('reports the handset and the loudspeaker, a call starting on the handset', async () => {
+    const callUi = loadPage();
+    callUi.displayIncomingCall(ID, '0901234567', 'A', 'number', false);
+    expect(await callUi.getAudioRoutes()).toEqual([
+      { name: 'Phone', type: 'Phone', selected: true },
+      { name: 'Speaker', type: 'Speaker', selected: false },
+    ]);
+  });
+
+  it.each([
+    { leaves: 'ended by the user', act: (ui: Page) => ui.web.end(ID) },
+    { leaves: 'ended by the app', act: (ui: Page) => ui.endCall(ID) },
+    { leaves: 'reported ended', act: (ui: Page) => ui.reportEndCallWithUUID(ID, 2) },
+  ])('marks the route chosen until the call is $leaves', async ({ act }) => {
+    const callUi = loadPage();
+    callUi.displayIncomingCall(ID, '0901234567', 'A', 'number', false);
+    await callUi.setAudioRoute(ID, 'Speaker');
+    expect(await inUse(callUi)).toEqual(['Speaker']);
+    await callUi.setAudioRoute(ID, 'Phone');
+    expect(await inUse(callUi)).toEqual(['Phone']);
+    await callUi.setAudioRoute(ID, 'Speaker');
+
+    act(callUi);
+    callUi.startCall('6f1c2a9e-0000-4000-8000-00000000a002', '0907654321', 'B');
+    expect(await inUse(callUi)).toEqual(['Phone']);
+  });
+
+  it('keeps the route in use when asked for one it does not have', async () => {
+    const callUi = loadPage();
+    callUi.displayIncomingCall(ID, '0901234567', 'A', 'number', false);
+    await callUi.setAudioRoute(ID, 'AirPods');
+    expect(await inUse(callUi)).toEqual(['Phone']);
+  });
+});
+
 it('stops calling a handler once it is unsubscribed, and keeps calling the others', async () => {
   const callUi = loadPage();
   const removed = jest.fn();

@@ -31,7 +31,17 @@ export interface WebCallUiControls {
   sendDtmf(callUUID: string, digits: string): void;
 }
 
-const ROUTES: AudioRoute[] = [{ name: 'Speaker', type: 'Speaker', selected: true }];
+/**
+ * A page plays the call wherever the browser sends its sound, but it stands in for a phone: it
+ * reports the handset and the loudspeaker, so the in-call audio button toggles and always gets
+ * back to the handset. A call starts on the handset, as on a phone.
+ */
+const ROUTES: readonly Omit<AudioRoute, 'selected'>[] = [
+  { name: 'Phone', type: 'Phone' },
+  { name: 'Speaker', type: 'Speaker' },
+];
+const FIRST_ROUTE = ROUTES[0].name;
+let routeInUse = FIRST_ROUTE;
 
 const events = new Emitter<CallUiEvents>();
 const calls = new Map<string, WebCall>();
@@ -48,8 +58,17 @@ function answer(callUUID: string): void {
   }
 }
 
+/** A call leaves; once none is held, the next one starts on the handset again. */
+function forget(callUUID: string): boolean {
+  const held = calls.delete(callUUID);
+  if (calls.size === 0) {
+    routeInUse = FIRST_ROUTE;
+  }
+  return held;
+}
+
 function end(callUUID: string): void {
-  if (calls.delete(callUUID)) {
+  if (forget(callUUID)) {
     later('endCall', { callUUID });
   }
 }
@@ -101,7 +120,7 @@ export const callUi: CallUi & { web: WebCallUiControls } = {
   },
   answerIncomingCall: answer,
   reportEndCallWithUUID(callUUID) {
-    calls.delete(callUUID);
+    forget(callUUID);
   },
   endCall: end,
   endAllCalls() {
@@ -115,7 +134,13 @@ export const callUi: CallUi & { web: WebCallUiControls } = {
   },
   // The page is the call UI: there is nothing to bring forward.
   backToForeground() {},
-  getAudioRoutes: () => Promise.resolve(ROUTES.map(route => ({ ...route }))),
-  setAudioRoute: () => Promise.resolve(),
+  getAudioRoutes: () =>
+    Promise.resolve(ROUTES.map(route => ({ ...route, selected: route.name === routeInUse }))),
+  setAudioRoute(_callUUID, routeName) {
+    if (ROUTES.some(route => route.name === routeName)) {
+      routeInUse = routeName;
+    }
+    return Promise.resolve();
+  },
   on: (event, handler) => events.on(event, handler),
 };

@@ -1,7 +1,7 @@
 /**
  * HTTP double for tests: requests go out through the real client (the tests talk to the local
  * platform stand-in), and each is recorded; it can drop the next request like a lost connection,
- * or hold back a reply that arrived, as a slow network would.
+ * hold back a reply that arrived, as a slow network would, or lose a reply on the way back.
  */
 import { fetchHttp } from './fetchHttp';
 import type { HttpClient, HttpRequest } from './types';
@@ -25,12 +25,19 @@ export interface HttpDouble extends HttpClient {
    * the returned function is called (the server has answered already by then).
    */
   holdReply(urlEnd: string): () => void;
+  /**
+   * The next request whose address ends with `urlEnd` reaches the server, which acts on it, but
+   * its reply never comes back: the request fails as the client's time-out fails it (at once,
+   * without the wait).
+   */
+  loseReply(urlEnd: string): void;
   reset(): void;
 }
 
 let dropNext = 0;
 const requests: RecordedRequest[] = [];
 const held: { urlEnd: string; released: Promise<void> }[] = [];
+const lost: string[] = [];
 
 const client: HttpClient = (url, request) => {
   requests.push({
@@ -42,6 +49,13 @@ const client: HttpClient = (url, request) => {
   if (dropNext > 0) {
     dropNext -= 1;
     return Promise.reject(new TypeError('Network request failed'));
+  }
+  const loss = lost.findIndex(urlEnd => url.endsWith(urlEnd));
+  if (loss >= 0) {
+    lost.splice(loss, 1);
+    return fetchHttp(url, request).then(() => {
+      throw new Error(`${request.method} ${url}: no reply within ${request.timeoutMs ?? 30000} ms`);
+    });
   }
   const hold = held.findIndex(entry => url.endsWith(entry.urlEnd));
   if (hold >= 0) {
@@ -68,9 +82,13 @@ export const http: HttpDouble = Object.assign(client, {
     held.push({ urlEnd, released });
     return release;
   },
+  loseReply(urlEnd: string) {
+    lost.push(urlEnd);
+  },
   reset() {
     dropNext = 0;
     requests.length = 0;
     held.length = 0;
+    lost.length = 0;
   },
 });

@@ -15,6 +15,7 @@ import { readRecord, text } from '../../common/records/fields';
 import { AgentStatusReplySchema } from '../../common/records/replies';
 import { UserInfoSchema } from '../../common/records/session';
 import {
+  NotJsonError,
   accountApiRequest,
   postVoiceServer,
   requireJson,
@@ -123,6 +124,22 @@ export function changeCallDevice(
   divertNo: string,
 ): Promise<boolean> {
   return switchAccepted(session, '/xmlrpc/changeCallDevice', { deviceType, divertNo });
+}
+
+/**
+ * How a change the agent asked for came out: the platform took it, answered something else, or
+ * gave no reply (the connection dropped or the request timed out), so that whether it took the
+ * change is not known.
+ */
+export type ChangeOutcome = 'accepted' | 'refused' | 'unreachable';
+
+export async function changeOutcome(change: Promise<boolean>): Promise<ChangeOutcome> {
+  try {
+    return (await change) ? 'accepted' : 'refused';
+  } catch (error) {
+    // A reply that is not JSON still came: the platform answered, and not with a yes.
+    return error instanceof NotJsonError ? 'refused' : 'unreachable';
+  }
 }
 
 export async function updateContact(
