@@ -35,9 +35,19 @@ function withSession(
   };
 }
 
-/** A user of the session's account; anyone else, other accounts' agents included, is unknown. */
+/**
+ * A user of the session's account: an agent's profile, or a customer's record with its
+ * organization and tags. Anyone else, other accounts' people included, is unknown.
+ */
 function userProfile(agent: AgentEntry, request: ApiRequest, platform: Platform): Reply {
-  const user = platform.findAgentById(agent.domain, request.params.id ?? '');
+  const id = request.params.id ?? '';
+  const user = platform.findAgentById(agent.domain, id);
+  if (!user) {
+    const customer = platform.customerView(agent, id);
+    if (customer) {
+      return json(customer);
+    }
+  }
   return json({
     user: user ? platform.profileView(user) : null,
     organization: null,

@@ -8,6 +8,7 @@ import { CONTROL_PAGE_SCRIPT_PATH, controlPageScript, renderControlPage } from '
 import { ControlError, fields, json, type ApiRequest, type Reply } from './http';
 import type { AgentState } from './platform';
 import { redact, redactBody } from './redact';
+import type { SearchLogEntry } from './search/routes';
 import {
   SOCKET_FAILURE_MODES,
   type SocketFailure,
@@ -59,6 +60,8 @@ export interface RecordedRequest {
   action?: number;
   /** The injected failure this request got, if any. */
   injected?: FailureMode;
+  /** A search: its collection, `numFound` and the index's own query time (`qtimeMs`), or its error. */
+  search?: SearchLogEntry;
 }
 
 export interface PushTarget {

@@ -1,5 +1,6 @@
 /** The shapes every route of the stand-in shares, and small helpers for reading request bodies. */
 import type { Platform } from './platform';
+import type { SearchLogEntry } from './search/routes';
 
 /** One request as a route sees it: the body is already read and, where it is JSON, parsed. */
 export interface ApiRequest {
@@ -25,6 +26,8 @@ export interface Reply {
   body?: unknown;
   text?: string;
   contentType?: string;
+  /** A search's outcome, for the request log (not sent). */
+  search?: SearchLogEntry;
 }
 
 export interface Route {
@@ -34,7 +37,7 @@ export interface Route {
    * ("/mapi/user/{id}"), which the handler finds in `params`.
    */
   path: string;
-  handle(request: ApiRequest, platform: Platform): Reply;
+  handle(request: ApiRequest, platform: Platform): Reply | Promise<Reply>;
   /** What this path answers when the control API injects a refusal. */
   refusal: unknown;
 }

@@ -10,6 +10,21 @@ export type {
 } from './control';
 export type { AgentState, PushTokenState } from './platform';
 export type { MediaRelayOptions } from './mediaRelay';
+export type { Dataset, CustomerView } from './search/data';
+export type { SearchLogEntry } from './search/routes';
+export type {
+  ClauseKind,
+  Collection,
+  IndexReady,
+  Occur,
+  ParsedClause,
+  ParsedNode,
+  ParsedQuery,
+  SearchIndexControl,
+  SearchIndexOptions,
+  SearchRequest,
+  SearchResult,
+} from './search/searchIndex';
 export type {
   CallDialog,
   CallListener,

@@ -1,12 +1,14 @@
 /**
  * Runs the platform stand-in from the command line:
- *   npx tsx devserver/main.ts [--port 8090] [--web dist/web] [--quiet]
+ *   npx tsx devserver/main.ts [--port 8090] [--web dist/web] [--quiet] [--dataset small|large]
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { ControlError } from './http';
 import { startDevServer, type DevServer, type DevServerOptions } from './index';
 
-const USAGE = 'Usage: npx tsx devserver/main.ts [--port 8090] [--web <folder>] [--quiet]';
+const USAGE =
+  'Usage: npx tsx devserver/main.ts [--port 8090] [--web <folder>] [--quiet] [--dataset small|large]';
 
 function parseArgs(args: string[]): DevServerOptions {
   const options: DevServerOptions = { port: 8090 };
@@ -21,6 +23,9 @@ function parseArgs(args: string[]): DevServerOptions {
       i += 1;
     } else if (arg === '--quiet') {
       options.quiet = true;
+    } else if (arg === '--dataset' && (value === 'small' || value === 'large')) {
+      options.dataset = value;
+      i += 1;
     } else {
       throw new Error(`Unknown or incomplete argument "${arg}"`);
     }
@@ -45,6 +50,10 @@ async function main(): Promise<void> {
   try {
     server = await startDevServer(options);
   } catch (error) {
+    if (error instanceof ControlError) {
+      console.error(error.message);
+      process.exit(2);
+    }
     const code = (error as NodeJS.ErrnoException).code ?? String(error);
     console.error(`Cannot listen on 127.0.0.1:${options.port ?? 0} (${code}); try another --port`);
     process.exit(1);
@@ -53,10 +62,28 @@ async function main(): Promise<void> {
   console.log(`  mobile and account API ${server.origin}/mapi, voice ${server.origin}/voice`);
   console.log(`  voice event socket ${server.origin} (Socket.IO, WebSocket only)`);
   console.log(`  control page ${server.origin}/__control`);
+  console.log(
+    `  customer search ${server.origin}/mapi/search/allUsers (Lucene, starts on the first search), ` +
+      `search proxy ${server.origin}/search-proxy`,
+  );
   if (options.webRoot !== undefined) {
     console.log(`  web app from ${options.webRoot}`);
   }
   console.log('Press Ctrl-C to stop.');
+  // Loaded now rather than on the first search, so that one is quick; the stand-in serves
+  // everything else meanwhile, and without Java the searches answer 503 saying why.
+  server.searchIndex.ready().then(
+    ready =>
+      console.log(
+        `Search index ready: ${ready.documents.users} users, ${ready.documents.organization} ` +
+          `organizations, ${ready.documents.tags} tags, ${ready.documents.aio} tickets ` +
+          `(${ready.startMs} ms)`,
+      ),
+    (error: unknown) =>
+      console.error(
+        `Search index unavailable: ${error instanceof Error ? error.message : String(error)}`,
+      ),
+  );
 
   const stop = () => {
     void server.close().then(() => process.exit(0));

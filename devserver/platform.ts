@@ -8,6 +8,7 @@ import { CallBook } from './calls';
 import accountsFile from './data/accounts.json';
 import agentsFile from './data/agents.json';
 import initFile from './data/init.json';
+import { SearchData, type CustomerView } from './search/data';
 
 export interface AccountRecord {
   domain: string;
@@ -215,6 +216,8 @@ export class Platform {
     readonly accounts: AccountEntry[] = accountsFile,
     readonly agents: AgentEntry[] = agentsFile,
     private readonly init: Record<string, InitTemplate> = initFile,
+    /** The customers, and the directory's agents beyond those who sign in (the data set). */
+    readonly people: SearchData = new SearchData(),
   ) {}
 
   findAccount(domain: string): AccountEntry | undefined {
@@ -263,6 +266,17 @@ export class Platform {
   sessionAgent(sessionToken: string, domain: string): AgentEntry | undefined {
     const agent = this.sessions.get(sessionToken);
     return agent && lower(agent.domain) === lower(domain) ? agent : undefined;
+  }
+
+  /** The agent of a live session token of any domain (the search proxy gets only the token). */
+  sessionAgentByToken(sessionToken: string): AgentEntry | undefined {
+    return this.sessions.get(sessionToken);
+  }
+
+  /** A customer of the agent's account, as "/user/{id}" gives it. */
+  customerView(agent: AgentEntry, id: string): CustomerView | undefined {
+    const accountId = this.findAccount(agent.domain)?.account.account_id;
+    return accountId === undefined ? undefined : this.people.customerView(accountId, id);
   }
 
   openVoiceToken(agent: AgentEntry): string {
@@ -446,7 +460,10 @@ export class Platform {
         line => line.agent_id === agent.user.agent_id,
       ),
       group,
-      lstAgent: colleagues.map(other => ({ ...person(other), agent_id: other.user.agent_id })),
+      lstAgent: [
+        ...colleagues.map(other => ({ ...person(other), agent_id: other.user.agent_id })),
+        ...this.people.directoryAgents(agent.user.account_id),
+      ],
       lstFollower: colleagues.map(person),
       lstMemberIdInGroups: colleagues
         .filter(other => other.user.group_id === agent.user.group_id)

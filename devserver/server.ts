@@ -29,6 +29,13 @@ import { MediaRelay, type MediaRelayOptions } from './mediaRelay';
 import { mobileRoutes } from './mobileApi';
 import { Platform } from './platform';
 import { PUSH_EVENTS_PATH, PushHub } from './push';
+import { DATASETS, SearchData, type Dataset } from './search/data';
+import { SEARCH_PROXY_PREFIX, searchRoutes } from './search/routes';
+import {
+  SearchIndexService,
+  type SearchIndexControl,
+  type SearchIndexOptions,
+} from './search/searchIndex';
 import { staticFile } from './staticFiles';
 import { VOICE_PATH, voiceAction, voiceRoutes } from './voice';
 import { VoiceSockets } from './voiceSocket';
@@ -51,6 +58,14 @@ export interface DevServerOptions {
    * comes back to it. Without one, mute and hold only set the call's flags.
    */
   mediaRelay?: MediaRelayOptions;
+  /**
+   * The people of the search index: "small" (the default; about 60 customers of kivo and a few
+   * of other accounts) or "large" (also 100,000 customers and 10,000 directory agents of kivo).
+   * The environment variable KIVO_STAND_IN_DATASET sets it when this is left out.
+   */
+  dataset?: Dataset;
+  /** How the search index's Java helper is run (commands, time limits); defaults suit a JDK 17. */
+  searchIndex?: SearchIndexOptions;
 }
 
 export interface DevServer extends Controls {
@@ -79,10 +94,15 @@ export interface DevServer extends Controls {
    * a malformed dialog.
    */
   callDialog(callId: string, dialog: CallDialog): Promise<void>;
+  /**
+   * The search index behind the search endpoints (Lucene in a Java helper, started on first
+   * use): `parse(query, defaultField?)` shows what a query means to its parser.
+   */
+  searchIndex: SearchIndexControl;
   close(): Promise<void>;
 }
 
-const ROUTES: Route[] = [...mobileRoutes, ...accountRoutes, ...voiceRoutes];
+const BASE_ROUTES: Route[] = [...mobileRoutes, ...accountRoutes, ...voiceRoutes];
 
 interface RouteMatch {
   route: Route;
@@ -93,8 +113,8 @@ interface RouteMatch {
  * The routes that take this path, those written out in full before those with placeholders,
  * so "/mapi/user/logout" is not read as the user "logout".
  */
-function routesAt(path: string): RouteMatch[] {
-  const matches = ROUTES.flatMap(route => {
+function routesAt(routes: Route[], path: string): RouteMatch[] {
+  const matches = routes.flatMap(route => {
     const params = matchPath(route.path, path);
     return params ? [{ route, params }] : [];
   });
@@ -105,6 +125,8 @@ function routesAt(path: string): RouteMatch[] {
 const isApiPath = (path: string) =>
   path === '/mapi' ||
   path.startsWith('/mapi/') ||
+  path === SEARCH_PROXY_PREFIX ||
+  path.startsWith(`${SEARCH_PROXY_PREFIX}/`) ||
   path === VOICE_PATH ||
   path.startsWith('/__push/');
 
@@ -195,13 +217,14 @@ function send(
 }
 
 function injectedReply(
+  routes: Route[],
   injection: FailureInjection,
   method: string,
   path: string,
 ): Reply | undefined {
   switch (injection.mode) {
     case 'refuse': {
-      const matches = routesAt(path);
+      const matches = routesAt(routes, path);
       const route = (matches.find(match => match.route.method === method) ?? matches[0])?.route;
       return json(route ? route.refusal : { message: 'Unauthorized' }, 401);
     }
@@ -218,8 +241,25 @@ function injectedReply(
   }
 }
 
+/** The data set of the options, else of KIVO_STAND_IN_DATASET, else the small one. */
+function datasetOf(options: DevServerOptions): Dataset {
+  const chosen = options.dataset ?? process.env.KIVO_STAND_IN_DATASET ?? 'small';
+  const dataset = DATASETS.find(name => name === chosen);
+  if (!dataset) {
+    throw new ControlError(`dataset must be one of ${DATASETS.join(', ')}, not "${chosen}"`);
+  }
+  return dataset;
+}
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const platform = new Platform();
+  const people = new SearchData(datasetOf(options));
+  const platform = new Platform(undefined, undefined, undefined, people);
+  const searchIndex = new SearchIndexService(
+    people,
+    () => platform.agents.map(agent => platform.userView(agent)),
+    options.searchIndex,
+  );
+  const routes = [...BASE_ROUTES, ...searchRoutes(searchIndex)];
   const log = new RequestLog();
   const injections = new Injections();
   const push = new PushHub(options.pingIntervalMs);
@@ -364,7 +404,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const injection = injections.take(request.path, recordedAction);
     if (injection) {
       entry.injected = injection.mode;
-      const reply = injectedReply(injection, request.method, request.path);
+      const reply = injectedReply(routes, injection, request.method, request.path);
       if (reply) {
         send(response, reply);
       } else {
@@ -383,10 +423,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return;
     }
 
-    const samePath = routesAt(request.path);
+    const samePath = routesAt(routes, request.path);
     const match = samePath.find(candidate => candidate.route.method === request.method);
     if (match) {
-      send(response, match.route.handle({ ...request, params: match.params }, platform));
+      const reply = await match.route.handle({ ...request, params: match.params }, platform);
+      if (reply.search) {
+        entry.search = reply.search;
+      }
+      send(response, reply);
       return;
     }
     if (samePath.length > 0) {
@@ -423,13 +467,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   let closing: Promise<void> | undefined;
   const close = () => {
-    closing ??= new Promise<void>(resolve => {
-      push.closeAll();
-      sockets.close();
-      media.close();
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
+    closing ??= Promise.all([
+      new Promise<void>(resolve => {
+        push.closeAll();
+        sockets.close();
+        media.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+      searchIndex.close(),
+    ]).then(() => undefined);
     return closing;
   };
 
@@ -441,6 +488,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     onCallStarted: listener => platform.calls.onCallStarted(listener),
     setMediaRelay: relay => media.use(relay),
     callDialog: (callId, dialog) => media.attach(platform.calls.entry(callId).call, dialog),
+    searchIndex: {
+      parse: (query, defaultField) => searchIndex.parse(query, defaultField),
+      search: request => searchIndex.search(request),
+      ready: () => searchIndex.ready(),
+    },
     close,
   };
 }

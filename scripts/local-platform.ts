@@ -36,6 +36,15 @@ async function main(): Promise<void> {
   console.log(`  sign in: domain "kivo", lan.nguyen@kivo.example, password Kivo@2026`);
   console.log(`  control page: ${standIn.origin}/__control (request log, ring, push, failures)`);
   console.log(`  ring the agent: npm run ring -- lan.nguyen@kivo.example`);
+  // Loaded in the background (Lucene in a Java helper); the first customer search needs it.
+  const searchIndex = standIn.searchIndex.ready().then(
+    ready =>
+      `  customer search: contacts tab, customers, e.g. "Nguyễn" or "0901" ` +
+      `(${ready.documents.users} people indexed in ${ready.startMs} ms; ` +
+      `KIVO_STAND_IN_DATASET=large for 100,000)`,
+    (error: unknown) =>
+      `  customer search: unavailable (${error instanceof Error ? error.message : String(error)})`,
+  );
 
   let peers: Peers | null = null;
   const missing = missingPackages();
@@ -69,6 +78,7 @@ async function main(): Promise<void> {
       );
     }
   }
+  console.log(await searchIndex);
   console.log('Press Ctrl-C to stop.');
 
   const stop = () => {

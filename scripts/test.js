@@ -4,7 +4,7 @@
 // SIP tests, each with the stages it needs first (both of the latter build the web app).
 const path = require('node:path');
 const fs = require('node:fs');
-const { ROOT, ensureNpmPackages, ensureDebianPackages } = require('./lib/setup');
+const { ROOT, DEBIAN_PACKAGES, ensureNpmPackages, ensureDebianPackages } = require('./lib/setup');
 const { run } = require('./lib/run');
 const { localPlatformBuildEnv } = require('./lib/setup');
 
@@ -16,6 +16,9 @@ const bin = name => path.join(ROOT, 'node_modules', '.bin', name);
 const npx = (name, args) => () => run(bin(name), args, { cwd: ROOT });
 
 let missingDebian = [];
+
+/** The stand-in's search index: Lucene 8 run by a JDK. */
+const SEARCH_INDEX_PACKAGES = ['liblucene8-java', 'default-jdk-headless'];
 
 const STAGES = [
   { name: 'typecheck (app)', run: npx('tsc', ['--noEmit', '-p', 'tsconfig.json']) },
@@ -33,10 +36,17 @@ const STAGES = [
   },
   { name: 'eslint', run: npx('eslint', ['.', '--max-warnings=0']) },
   { name: 'prettier', run: npx('prettier', ['--check', '.']) },
-  { name: 'unit and screen tests (jest)', groups: ['unit'], run: npx('jest', ['--ci']) },
+  {
+    name: 'unit and screen tests (jest)',
+    groups: ['unit'],
+    // The customer search's queries are checked against the stand-in's real search index.
+    needs: SEARCH_INDEX_PACKAGES,
+    run: npx('jest', ['--ci']),
+  },
   {
     name: 'platform stand-in tests (jest)',
     groups: ['unit'],
+    needs: SEARCH_INDEX_PACKAGES,
     run: npx('jest', ['--ci', '-c', 'devserver/jest.config.js']),
   },
   {
@@ -88,8 +98,9 @@ async function main() {
     console.error(`Unknown --only "${only}" (use ${groups.join(', ')})`);
     process.exit(2);
   }
-  if (stages.some(stage => stage.needs)) {
-    missingDebian = await ensureDebianPackages();
+  const needed = new Set(stages.flatMap(stage => stage.needs ?? []));
+  if (needed.size > 0) {
+    missingDebian = await ensureDebianPackages(DEBIAN_PACKAGES.filter(pkg => needed.has(pkg.name)));
   }
   if (stages.some(stage => (stage.needs ?? []).includes('sip-peers'))) {
     // Its own installer: apt must not start Kamailio or rtpengine on their default configs.

@@ -24,8 +24,45 @@ async function ensureNpmPackages() {
   return (await run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT })) === 0;
 }
 
+/** An executable of that name on PATH (or in $JAVA_HOME/bin for the JDK's commands). */
+function onPath(name) {
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  if (process.env.JAVA_HOME) {
+    dirs.unshift(path.join(process.env.JAVA_HOME, 'bin'));
+  }
+  return dirs.some(dir => {
+    try {
+      fs.accessSync(path.join(dir, name), fs.constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * The Lucene 8 jars the stand-in's search index runs on (devserver/search/helper.ts looks in
+ * the same places): versioned names in /usr/share/java, or Debian's Maven tree.
+ */
+function luceneJarsPresent() {
+  const dir = '/usr/share/java';
+  const names = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  return ['lucene-core', 'lucene-queryparser', 'lucene-analyzers-common'].every(
+    module =>
+      names.some(
+        name =>
+          name === `${module}.jar` || (name.startsWith(`${module}-8`) && name.endsWith('.jar')),
+      ) || fs.existsSync(`/usr/share/maven-repo/org/apache/lucene/${module}/8.x/${module}-8.x.jar`),
+  );
+}
+
 /** Each Debian package the test suite needs, with how to tell it is there. */
-const DEBIAN_PACKAGES = [{ name: 'chromium', present: () => findChromium() !== null }];
+const DEBIAN_PACKAGES = [
+  { name: 'chromium', present: () => findChromium() !== null },
+  // The stand-in's search index: Lucene 8 in a Java helper (compiled once with javac).
+  { name: 'liblucene8-java', present: luceneJarsPresent },
+  { name: 'default-jdk-headless', present: () => onPath('java') && onPath('javac') },
+];
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
