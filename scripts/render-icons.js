@@ -11,6 +11,7 @@ const sizes = {
   avatar_default: [288, 288],
   lockScreenRotation: [288, 288],
   empty_history: [288, 288],
+  not_found: [288, 288],
   // A soft gradient: stretched to the screen, it needs few pixels.
   voice_background: [120, 260],
 };

@@ -63,10 +63,10 @@ describe('dictionary structure', () => {
       CONTAIN_LIST: 3,
       PERIOD_LIST: 17,
       TICKET_FILTER: 87,
-      // Spoken labels of the call buttons that show only a picture (the others have a text).
-      ACCESSIBILITY: 3,
+      // Spoken labels of the buttons that show only a picture (the others have a text).
+      ACCESSIBILITY: 5,
       ALERT: 90,
-      all: 432,
+      all: 434,
     });
     expect(Object.keys(dictionary)).toEqual(['LBL', 'ALERT']);
   });

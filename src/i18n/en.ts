@@ -363,6 +363,8 @@ export const en: Dictionary = {
     ACCESSIBILITY: {
       DECLINE_CALL: 'Decline',
       END_CALL: 'End call',
+      BACK: 'Back',
+      APPLY_CONDITIONS: 'Apply the conditions',
       DELETE_DIGIT: 'Delete',
     },
   },

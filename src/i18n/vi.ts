@@ -367,6 +367,8 @@ export const vi = {
     ACCESSIBILITY: {
       DECLINE_CALL: 'Từ chối',
       END_CALL: 'Kết thúc cuộc gọi',
+      BACK: 'Quay lại',
+      APPLY_CONDITIONS: 'Áp dụng điều kiện',
       DELETE_DIGIT: 'Xóa',
     },
   },

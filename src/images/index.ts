@@ -4,17 +4,22 @@ import backspace from './backspace.png';
 import call from './call.png';
 import callIncoming from './call_incoming.png';
 import callOutgoing from './call_outgoing.png';
+import check from './check.png';
 import dialpad from './dialpad.png';
 import emptyHistory from './empty_history.png';
 import endCall from './end_call.png';
+import filter from './filter.png';
 import headset from './headset.png';
 import hold from './hold.png';
 import lockScreenRotation from './lockScreenRotation.png';
 import logoKivo from './logo_kivo.png';
 import logout from './logout.png';
+import mail from './mail.png';
 import mic from './mic.png';
 import micOff from './mic_off.png';
+import notFound from './not_found.png';
 import recent from './recent.png';
+import search from './search.png';
 import setting from './setting.png';
 import speaker from './speaker.png';
 import unhold from './unhold.png';
@@ -27,17 +32,22 @@ export const images = {
   call,
   call_incoming: callIncoming,
   call_outgoing: callOutgoing,
+  check,
   dialpad,
   empty_history: emptyHistory,
   end_call: endCall,
+  filter,
   headset,
   hold,
   lockScreenRotation,
   logo_kivo: logoKivo,
   logout,
+  mail,
   mic,
   mic_off: micOff,
+  not_found: notFound,
   recent,
+  search,
   setting,
   speaker,
   unhold,

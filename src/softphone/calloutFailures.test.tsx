@@ -208,6 +208,12 @@ async function roadEnded(): Promise<void> {
   });
 }
 
+/**
+ * The app's start-up requests are over (the session refresh, and the settings tab reading the
+ * agent status again for the refreshed account): a failure planted now meets the call's request.
+ */
+const startedUp = roadEnded;
+
 /** After the failure: no call anywhere, the in-call screen gone, the agent's screen back. */
 async function expectNoCall(screenId: string): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId('calling-screen')).toBeNull());
@@ -221,6 +227,7 @@ describe('the Call button of the dial pad', () => {
     render(React.createElement(makeAppRoot(app())));
     fireEvent.press(await screen.findByTestId('tab-Voice'));
     [...NUMBER].forEach(digit => fireEvent.press(screen.getByTestId(`dial-key-${digit}`)));
+    await startedUp();
     arrange?.(standIn());
     fireEvent.press(screen.getByTestId('dial-call'));
     if (sip) {
@@ -254,6 +261,7 @@ describe('a call back from the call history', () => {
       );
       render(React.createElement(makeAppRoot(app())));
       const row = await screen.findByTestId('history-row-0');
+      await startedUp();
       arrange?.(standIn());
       fireEvent.press(row);
       if (sip) {

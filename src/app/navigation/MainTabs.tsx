@@ -11,7 +11,8 @@ import { useSelector } from 'react-redux';
 import { images } from '../../images';
 import type { RootState } from '../store';
 import type { MainTabParams } from './routes';
-import { CallHistoryStack, SearchStack, SettingStack, VoiceStack } from './TabStacks';
+import { SearchStack } from '../../contacts/SearchStack';
+import { CallHistoryStack, SettingStack, VoiceStack } from './TabStacks';
 import { tabLook, type TabRoute } from './tabAppearance';
 
 const Tab = createBottomTabNavigator<MainTabParams>();

@@ -1,16 +1,14 @@
-/** The one-screen stacks inside the tabs, each drawing its own header. */
+/** The one-screen stacks inside the tabs, each drawing its own header (contacts: src/contacts). */
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 import { stackHeaderOptions } from '../../common/ui/stackHeader';
-import { ContactsScreen } from '../../contacts/ContactsScreen';
 import { SettingScreen } from '../../session/SettingScreen';
 import { CallHistoryScreen } from '../../softphone/CallHistoryScreen';
 import { DialPadScreen } from '../../softphone/DialPadScreen';
 import type { HistoryStackParams, VoiceStackParams } from './routes';
 
 const HistoryStack = createNativeStackNavigator<HistoryStackParams>();
-const ContactStack = createNativeStackNavigator();
 const DialStack = createNativeStackNavigator<VoiceStackParams>();
 const SettingsNavigator = createNativeStackNavigator();
 
@@ -24,19 +22,6 @@ export function CallHistoryStack(): React.JSX.Element {
         options={{ title: t('LBL.CALL_HISTORY') }}
       />
     </HistoryStack.Navigator>
-  );
-}
-
-export function SearchStack(): React.JSX.Element {
-  const { t } = useTranslation();
-  return (
-    <ContactStack.Navigator screenOptions={stackHeaderOptions}>
-      <ContactStack.Screen
-        name="Contacts"
-        component={ContactsScreen}
-        options={{ title: t('LBL.CONTACTS') }}
-      />
-    </ContactStack.Navigator>
   );
 }
 

@@ -1,5 +1,10 @@
 /** Route names and their parameters. */
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { AccountInfo, InitData, UserInfo } from '../../common/records/session';
+import type { AssigneePickParams } from '../../contacts/AssigneeField';
+import type { CustomerSearchCondition } from '../../contacts/customerSearch';
+import type { EditNewScreenParams } from '../../contacts/fieldRows';
+import type { TicketSearchCondition } from '../../contacts/searchConditions';
 
 export type AuthStackParams = {
   Login: { appToken?: string; appDomain?: string; callbackUrl?: string } | undefined;
@@ -11,9 +16,37 @@ export type HistoryStackParams = {
   HistoryCall: { tempId?: string; callId?: string } | undefined;
 };
 
+/** What the advanced search forms are opened with: the session records and the current conditions. */
+export interface ConditionFormParams<Condition> {
+  initData: InitData;
+  accountInfo: AccountInfo;
+  userInfo: UserInfo;
+  condition: Condition;
+}
+
+/**
+ * The contacts tab. The advanced search forms hand their conditions back as route parameters of
+ * the screen that opened them (plain data, no callbacks in the navigation state).
+ */
 export type SearchStackParams = {
-  Contacts: undefined;
-  UserDetail: { userId: string };
+  /** `userCondition`: the conditions the advanced customer search handed back. */
+  SearchScreen: { userCondition?: CustomerSearchCondition } | undefined;
+  AdvancedUserSearch: ConditionFormParams<CustomerSearchCondition>;
+  /** `returnTo` gets the conditions back as its `ticketCondition`; without it nobody does. */
+  AdvancedTicketSearch: ConditionFormParams<TicketSearchCondition> & {
+    returnTo?: keyof SearchStackParams;
+  };
+  SmsScreen: object | undefined;
+  ListFilterTicket: { ticketCondition?: TicketSearchCondition } | undefined;
+  TicketDetail: object | undefined;
+  TicketDetailMore: object | undefined;
+  /** `needCheckPermission`: the record screen checks that the agent may see this customer. */
+  UserDetail: { userId: string; needCheckPermission?: boolean };
+  Organization: object | undefined;
+  OrganizationDetail: object | undefined;
+  EditNewScreen: EditNewScreenParams | AssigneePickParams;
+  FacebookPost: object | undefined;
+  MacroSelect: object | undefined;
 };
 
 /** The dial pad; another app may hand over a click-to-call request. */

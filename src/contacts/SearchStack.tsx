@@ -1,0 +1,53 @@
+/**
+ * The contacts tab's stack: the contacts screen first, then every screen reached from a
+ * customer, so that they all stay inside the tab (the in-call screen opens a caller's record
+ * here too). Routes whose screens are not built yet show a placeholder.
+ */
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
+import { stackHeaderOptions } from '../common/ui/stackHeader';
+import type { SearchStackParams } from '../app/navigation/routes';
+import { AdvancedTicketSearch } from './AdvancedTicketSearch';
+import { AdvancedUserSearch } from './AdvancedUserSearch';
+import { RoutePlaceholder } from './RoutePlaceholder';
+import { SearchScreen } from './SearchScreen';
+import { SEARCH_INITIAL_ROUTE, SEARCH_STACK_ROUTES, type SearchRoute } from './searchRoutes';
+import { UserDetailPlaceholder } from './UserDetailPlaceholder';
+
+const Stack = createNativeStackNavigator<SearchStackParams>();
+
+const SCREENS: Record<SearchRoute, React.ComponentType> = {
+  SearchScreen,
+  AdvancedUserSearch,
+  AdvancedTicketSearch,
+  SmsScreen: RoutePlaceholder,
+  ListFilterTicket: RoutePlaceholder,
+  TicketDetail: RoutePlaceholder,
+  TicketDetailMore: RoutePlaceholder,
+  UserDetail: UserDetailPlaceholder,
+  Organization: RoutePlaceholder,
+  OrganizationDetail: RoutePlaceholder,
+  EditNewScreen: RoutePlaceholder,
+  FacebookPost: RoutePlaceholder,
+  MacroSelect: RoutePlaceholder,
+};
+
+export function SearchStack(): React.JSX.Element {
+  const { t } = useTranslation();
+  return (
+    <Stack.Navigator initialRouteName={SEARCH_INITIAL_ROUTE} screenOptions={stackHeaderOptions}>
+      {SEARCH_STACK_ROUTES.map(({ name, header, titleKey }) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={SCREENS[name]}
+          options={{
+            headerShown: header,
+            ...(titleKey ? { title: t(titleKey) } : {}),
+          }}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,76 @@
+/**
+ * The routes of the contacts tab's stack, in the order they are registered, with their headers:
+ * every screen reached from a customer stays inside the tab. Screens that are not built yet show
+ * a placeholder with the title below and a way back.
+ */
+import { asRecord, asText } from '../common/loose';
+import type { SearchStackParams } from '../app/navigation/routes';
+
+export type SearchRoute = keyof SearchStackParams;
+
+export interface SearchRouteEntry {
+  name: SearchRoute;
+  /** false: the screen draws its own top (no stack header). */
+  header: boolean;
+  /** The stack header's title; without it the screen sets its own. */
+  titleKey?: string;
+}
+
+export const SEARCH_STACK_ROUTES: readonly SearchRouteEntry[] = [
+  { name: 'SearchScreen', header: false },
+  { name: 'AdvancedUserSearch', header: true, titleKey: 'LBL.ADVANCED_SEARCH' },
+  { name: 'AdvancedTicketSearch', header: true, titleKey: 'LBL.ADVANCED_SEARCH' },
+  { name: 'SmsScreen', header: true, titleKey: 'LBL.SEND_SMS_TITLE' },
+  { name: 'ListFilterTicket', header: true },
+  { name: 'TicketDetail', header: false },
+  { name: 'TicketDetailMore', header: true },
+  { name: 'UserDetail', header: false },
+  { name: 'Organization', header: false },
+  { name: 'OrganizationDetail', header: true },
+  { name: 'EditNewScreen', header: true },
+  { name: 'FacebookPost', header: true },
+  { name: 'MacroSelect', header: true, titleKey: 'LBL.MACRO_SELECT' },
+];
+
+export const SEARCH_INITIAL_ROUTE: SearchRoute = 'SearchScreen';
+
+/** The search-and-pick screen's title by its mode. */
+const PICK_TITLES = new Map<string, string>([
+  ['requester', 'LBL.REQUESTER'],
+  ['organization', 'LBL.ORGANIZATION'],
+  ['parentTicket', 'LBL.PARENT_TICKET'],
+  ['tag', 'LBL.TAG'],
+  ['ccs', 'LBL.CC'],
+  ['follows', 'LBL.FOLLOWER'],
+  ['searchAssignee', 'LBL.ASSIGNEE'],
+]);
+
+/** What a route's placeholder shows as its title until the route's screen is built. */
+const PLACEHOLDER_TITLES: Partial<Record<SearchRoute, string>> = {
+  ListFilterTicket: 'LBL.TICKET',
+  TicketDetail: 'LBL.TICKET',
+  TicketDetailMore: 'LBL.ADDITION_DETAIL',
+  Organization: 'LBL.ORGANIZATION',
+  OrganizationDetail: 'LBL.ORGANIZATION',
+  FacebookPost: 'LBL.SEE_FB_POST',
+};
+
+/** The title key of a route's placeholder; null when there is none (an unknown pick mode). */
+export function placeholderTitleKey(name: string, params: unknown): string | null {
+  const entry = SEARCH_STACK_ROUTES.find(route => route.name === name);
+  if (!entry) {
+    return null;
+  }
+  if (entry.titleKey) {
+    return entry.titleKey;
+  }
+  if (entry.name === 'EditNewScreen') {
+    return PICK_TITLES.get(asText(asRecord(params).type)) ?? null;
+  }
+  return PLACEHOLDER_TITLES[entry.name] ?? null;
+}
+
+/** Whether the stack draws a header for this route. */
+export function hasStackHeader(name: string): boolean {
+  return SEARCH_STACK_ROUTES.find(route => route.name === name)?.header ?? true;
+}
