@@ -5,25 +5,20 @@
  * screen named by `returnTo` (as its `ticketCondition`); without one it only goes back.
  */
 import React, { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
-import { colors } from '../common/constants';
-import { asList, asText } from '../common/loose';
+import { asList } from '../common/loose';
 import type { SearchStackParams } from '../app/navigation/routes';
 import { AssigneeField } from './AssigneeField';
-import { CustomFieldRowView } from './CustomFieldRowView';
+import { ConditionFormFrame, TimeConditionRows } from './ConditionFormParts';
 import {
-  DATE_TYPE_OPTIONS,
   RATING_OPTIONS,
   TICKET_STATUS_OPTIONS,
-  TIME_FILTER_OPTIONS,
   customFieldRows,
   fixedOptions,
-  showsDateRows,
 } from './conditionRows';
-import { DateField, MultiSelectField, SelectField, TagsField } from './fieldRows';
+import { MultiSelectField, TagsField } from './fieldRows';
 import type { TicketSearchCondition } from './searchConditions';
 import { useApplyButton, useWorkingCondition } from './useConditionForm';
 
@@ -67,118 +62,65 @@ export function AdvancedTicketSearch(): React.JSX.Element {
   );
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+    <ConditionFormFrame
       testID="advanced-ticket-search"
+      customRows={customRows}
+      working={working}
+      change={change}
     >
-      <View style={styles.box}>
-        <SelectField
-          paramName={t('LBL.DATE_TYPE')}
-          param="dateType"
-          paramValue={asText(working.dateType)}
-          lstItem={fixedOptions(DATE_TYPE_OPTIONS, t)}
-          uniqueKey="id"
-          description="name"
-          onUpdate={change}
-        />
-        <SelectField
-          paramName={t('LBL.TIME_FILTER')}
-          param="timeType"
-          paramValue={asText(working.timeType)}
-          lstItem={fixedOptions(TIME_FILTER_OPTIONS, t)}
-          uniqueKey="id"
-          description="name"
-          onUpdate={change}
-        />
-        {showsDateRows(working.timeType) ? (
-          <>
-            <DateField
-              paramName={t('LBL.FROM_DATE')}
-              param="startTime"
-              paramValue={working.startTime}
-              onUpdate={change}
-            />
-            <DateField
-              paramName={t('LBL.TO_DATE')}
-              param="endTime"
-              paramValue={working.endTime}
-              onUpdate={change}
-            />
-          </>
-        ) : null}
-        <MultiSelectField
-          paramName={t('LBL.RATE')}
-          param="satisfaction"
-          paramValue={working.satisfaction}
-          lstItem={fixedOptions(RATING_OPTIONS, t)}
-          uniqueKey="id"
-          description="name"
-          onUpdate={change}
-        />
-        <TagsField
-          paramName={t('LBL.TAG')}
-          param="tags"
-          paramValue={working.tags}
-          onUpdate={tags => change('tags', tags)}
-          userInfo={userInfo}
-          accountInfo={accountInfo}
-        />
-        <MultiSelectField
-          paramName={t('LBL.STATUS')}
-          param="status"
-          paramValue={working.status}
-          lstItem={fixedOptions(TICKET_STATUS_OPTIONS, t)}
-          uniqueKey="id"
-          description="name"
-          onUpdate={change}
-        />
-        <MultiSelectField
-          paramName={t('LBL.TICKET_SOURCE')}
-          param="source"
-          paramValue={working.source}
-          lstItem={sources}
-          uniqueKey="ticket_source"
-          description="ticket_source"
-          onUpdate={change}
-        />
-        <MultiSelectField
-          paramName={t('LBL.SERVICE')}
-          param="service"
-          paramValue={working.service}
-          lstItem={services}
-          uniqueKey="queueId"
-          description="queueDes"
-          onUpdate={change}
-        />
-        <AssigneeField
-          paramName={t('LBL.ASSIGNEE')}
-          param="assignees"
-          paramValue={working.assignees}
-          onUpdate={users => change('assignees', users)}
-          userInfo={userInfo}
-          accountInfo={accountInfo}
-        />
-      </View>
-      {customRows.length > 0 ? (
-        <View style={styles.box}>
-          {customRows.map(row => (
-            <CustomFieldRowView
-              key={row.key}
-              row={row}
-              value={working[row.key]}
-              onUpdate={change}
-            />
-          ))}
-        </View>
-      ) : null}
-    </ScrollView>
+      <TimeConditionRows working={working} change={change} />
+      <MultiSelectField
+        paramName={t('LBL.RATE')}
+        param="satisfaction"
+        paramValue={working.satisfaction}
+        lstItem={fixedOptions(RATING_OPTIONS, t)}
+        uniqueKey="id"
+        description="name"
+        onUpdate={change}
+      />
+      <TagsField
+        paramName={t('LBL.TAG')}
+        param="tags"
+        paramValue={working.tags}
+        onUpdate={tags => change('tags', tags)}
+        userInfo={userInfo}
+        accountInfo={accountInfo}
+      />
+      <MultiSelectField
+        paramName={t('LBL.STATUS')}
+        param="status"
+        paramValue={working.status}
+        lstItem={fixedOptions(TICKET_STATUS_OPTIONS, t)}
+        uniqueKey="id"
+        description="name"
+        onUpdate={change}
+      />
+      <MultiSelectField
+        paramName={t('LBL.TICKET_SOURCE')}
+        param="source"
+        paramValue={working.source}
+        lstItem={sources}
+        uniqueKey="ticket_source"
+        description="ticket_source"
+        onUpdate={change}
+      />
+      <MultiSelectField
+        paramName={t('LBL.SERVICE')}
+        param="service"
+        paramValue={working.service}
+        lstItem={services}
+        uniqueKey="queueId"
+        description="queueDes"
+        onUpdate={change}
+      />
+      <AssigneeField
+        paramName={t('LBL.ASSIGNEE')}
+        param="assignees"
+        paramValue={working.assignees}
+        onUpdate={users => change('assignees', users)}
+        userInfo={userInfo}
+        accountInfo={accountInfo}
+      />
+    </ConditionFormFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.backgroundBody },
-  content: { paddingVertical: 12, gap: 12 },
-  box: { backgroundColor: '#ffffff' },
-});

@@ -6,23 +6,15 @@
  * any other way drops the changes.
  */
 import React, { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
-import { colors } from '../common/constants';
 import { asText } from '../common/loose';
 import type { SearchStackParams } from '../app/navigation/routes';
-import { CustomFieldRowView } from './CustomFieldRowView';
-import {
-  DATE_TYPE_OPTIONS,
-  TIME_FILTER_OPTIONS,
-  customFieldRows,
-  fixedOptions,
-  showsDateRows,
-} from './conditionRows';
+import { ConditionFormFrame, TimeConditionRows } from './ConditionFormParts';
+import { customFieldRows } from './conditionRows';
 import type { CustomerSearchCondition } from './customerSearch';
-import { DateField, MultiSelectField, SelectField, TagsField, withPlaceholder } from './fieldRows';
+import { MultiSelectField, SelectField, TagsField, withPlaceholder } from './fieldRows';
 import { cityOptionsFor, districtOptionsFor } from './searchConditions';
 import { useApplyButton, useWorkingCondition } from './useConditionForm';
 
@@ -58,94 +50,41 @@ export function AdvancedUserSearch(): React.JSX.Element {
   );
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+    <ConditionFormFrame
       testID="advanced-user-search"
+      customRows={customRows}
+      working={working}
+      change={change}
     >
-      <View style={styles.box}>
-        <SelectField
-          paramName={t('LBL.DATE_TYPE')}
-          param="dateType"
-          paramValue={asText(working.dateType)}
-          lstItem={fixedOptions(DATE_TYPE_OPTIONS, t)}
+      <TimeConditionRows working={working} change={change} />
+      <TagsField
+        paramName={t('LBL.TAG')}
+        param="tags"
+        paramValue={working.tags}
+        onUpdate={tags => change('tags', tags)}
+        userInfo={userInfo}
+        accountInfo={accountInfo}
+      />
+      <SelectField
+        paramName={t('LBL.CITY')}
+        param="city_id"
+        paramValue={asText(working.city_id)}
+        lstItem={cities}
+        uniqueKey="id"
+        description="name"
+        onUpdate={change}
+      />
+      {districts.length > 0 ? (
+        <MultiSelectField
+          paramName={t('LBL.DISTRICT')}
+          param="district"
+          paramValue={working.district}
+          lstItem={districts}
           uniqueKey="id"
           description="name"
           onUpdate={change}
         />
-        <SelectField
-          paramName={t('LBL.TIME_FILTER')}
-          param="timeType"
-          paramValue={asText(working.timeType)}
-          lstItem={fixedOptions(TIME_FILTER_OPTIONS, t)}
-          uniqueKey="id"
-          description="name"
-          onUpdate={change}
-        />
-        {showsDateRows(working.timeType) ? (
-          <>
-            <DateField
-              paramName={t('LBL.FROM_DATE')}
-              param="startTime"
-              paramValue={working.startTime}
-              onUpdate={change}
-            />
-            <DateField
-              paramName={t('LBL.TO_DATE')}
-              param="endTime"
-              paramValue={working.endTime}
-              onUpdate={change}
-            />
-          </>
-        ) : null}
-        <TagsField
-          paramName={t('LBL.TAG')}
-          param="tags"
-          paramValue={working.tags}
-          onUpdate={tags => change('tags', tags)}
-          userInfo={userInfo}
-          accountInfo={accountInfo}
-        />
-        <SelectField
-          paramName={t('LBL.CITY')}
-          param="city_id"
-          paramValue={asText(working.city_id)}
-          lstItem={cities}
-          uniqueKey="id"
-          description="name"
-          onUpdate={change}
-        />
-        {districts.length > 0 ? (
-          <MultiSelectField
-            paramName={t('LBL.DISTRICT')}
-            param="district"
-            paramValue={working.district}
-            lstItem={districts}
-            uniqueKey="id"
-            description="name"
-            onUpdate={change}
-          />
-        ) : null}
-      </View>
-      {customRows.length > 0 ? (
-        <View style={styles.box}>
-          {customRows.map(row => (
-            <CustomFieldRowView
-              key={row.key}
-              row={row}
-              value={working[row.key]}
-              onUpdate={change}
-            />
-          ))}
-        </View>
       ) : null}
-    </ScrollView>
+    </ConditionFormFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.backgroundBody },
-  content: { paddingVertical: 12, gap: 12 },
-  box: { backgroundColor: '#ffffff' },
-});
