@@ -86,6 +86,26 @@ export async function accountApiRequest(
   return parse(response.status, response.text);
 }
 
+/**
+ * POST to the account's search proxy: JSON headers and the session token as a Bearer credential,
+ * without the account API's `authToken` and `authorization` headers. The caller checks that
+ * `address` is a server of the account before the token goes there. Rejects only when no reply
+ * came.
+ */
+export async function postSearchProxy(
+  address: string,
+  token: string,
+  body: Record<string, unknown>,
+  client: HttpClient = http,
+): Promise<Reply> {
+  const response = await client(address, {
+    method: 'POST',
+    headers: { ...JSON_HEADERS, Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return parse(response.status, response.text);
+}
+
 /** POST to the voice server's request endpoint. Rejects only when no reply came. */
 export async function postVoiceServer(
   voiceUrl: string,
