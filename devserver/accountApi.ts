@@ -75,16 +75,48 @@ function changeCallDevice(agent: AgentEntry, request: ApiRequest, platform: Plat
   return plainText(DONE);
 }
 
-/** Only the agent's own record; the column must be one the record has. */
+/** The platform's code for a number another customer of the account already has. */
+const EXISTED_PHONE_CODE = 17;
+
+/**
+ * The agent's own record, or a customer of the agent's account; the column must be one the
+ * record has and may change. A customer's number that another customer holds is refused.
+ */
 function updateContact(agent: AgentEntry, request: ApiRequest, platform: Platform): Reply {
   const body = fields(request.body);
-  const own = text(body, 'userId') === agent.user.id;
+  const userId = text(body, 'userId');
+  const column = text(body, 'column');
   const value = body.value;
-  const written =
-    own &&
-    (typeof value === 'string' || typeof value === 'number') &&
-    platform.updateContact(agent, text(body, 'column'), String(value));
-  return json({ status: written ? 'SUCCESS' : 'FAILED' });
+  if (typeof value !== 'string' && typeof value !== 'number') {
+    return json({ status: 'FAILED' });
+  }
+  if (userId === agent.user.id) {
+    const written = platform.updateContact(agent, column, String(value));
+    return json({ status: written ? 'SUCCESS' : 'FAILED' });
+  }
+  switch (platform.updateCustomer(agent, userId, column, String(value))) {
+    case 'saved':
+      return json({ status: 'SUCCESS' });
+    case 'phoneTaken':
+      return json({ status: 'FAILED', code: EXISTED_PHONE_CODE });
+    default:
+      return json({ status: 'FAILED' });
+  }
+}
+
+/** Adds (`action` 0) or removes (1) one tag of a customer of the agent's account. */
+function updateTagContact(agent: AgentEntry, request: ApiRequest, platform: Platform): Reply {
+  const body = fields(request.body);
+  const action =
+    body.action === 0 || body.action === '0'
+      ? 0
+      : body.action === 1 || body.action === '1'
+        ? 1
+        : undefined;
+  const saved =
+    action !== undefined &&
+    platform.updateCustomerTag(agent, text(body, 'userId'), text(body, 'tag'), action);
+  return json({ status: saved ? 'SUCCESS' : 'FAILED' });
 }
 
 export const accountRoutes: Route[] = [
@@ -100,6 +132,11 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/mapi/user/updateContact',
     ...withSession(UNAUTHORIZED, updateContact),
+  },
+  {
+    method: 'POST',
+    path: '/mapi/user/updateTagContact',
+    ...withSession(UNAUTHORIZED, updateTagContact),
   },
   {
     method: 'POST',

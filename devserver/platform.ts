@@ -8,7 +8,7 @@ import { CallBook } from './calls';
 import accountsFile from './data/accounts.json';
 import agentsFile from './data/agents.json';
 import initFile from './data/init.json';
-import { SearchData, type CustomerView } from './search/data';
+import { SearchData, type CustomerUpdate, type CustomerView } from './search/data';
 
 export interface AccountRecord {
   domain: string;
@@ -279,6 +279,20 @@ export class Platform {
     return accountId === undefined ? undefined : this.people.customerView(accountId, id);
   }
 
+  /** Writes one column of a customer of the agent's account. */
+  updateCustomer(agent: AgentEntry, id: string, column: string, value: string): CustomerUpdate {
+    const accountId = this.findAccount(agent.domain)?.account.account_id;
+    return accountId === undefined
+      ? 'unknown'
+      : this.people.updateCustomer(accountId, id, column, value);
+  }
+
+  /** Adds (0) or removes (1) a tag of a customer of the agent's account. */
+  updateCustomerTag(agent: AgentEntry, id: string, tag: string, action: 0 | 1): boolean {
+    const accountId = this.findAccount(agent.domain)?.account.account_id;
+    return accountId !== undefined && this.people.updateCustomerTag(accountId, id, tag, action);
+  }
+
   openVoiceToken(agent: AgentEntry): string {
     const voiceToken = token();
     this.voiceTokens.set(voiceToken, agent);
@@ -479,6 +493,7 @@ export class Platform {
     this.diagnosticLines.length = 0;
     this.live.clear();
     this.calls.reset();
+    this.people.forgetChanges();
   }
 
   state(): { agents: AgentState[]; diagnostics: string[] } {

@@ -579,15 +579,36 @@ export function agentDoc(agent: AgentDocSource): IndexDoc {
   };
 }
 
+/** Columns of a customer record that "/user/updateContact" may not change. */
+const FIXED_CUSTOMER_COLUMNS = [
+  'id',
+  'account_id',
+  'role_id',
+  'group_id',
+  'agent_id',
+  'created_at',
+  'updated_at',
+];
+
+const CUSTOMER_PHONE_COLUMNS = ['phone_no', 'phone_no2', 'phone_no3'];
+
+/** How a change of a customer's column came out. */
+export type CustomerUpdate = 'saved' | 'unknown' | 'fixed' | 'phoneTaken';
+
 /** The data of one stand-in: what the index is loaded with and what "/user/{id}" opens. */
 export class SearchData {
   private readonly small = new Map(smallCustomers().map(c => [c.record.id ?? '', c]));
+  /**
+   * The customers changed through the account API, by id: copies, so that the shared seed data
+   * (and every other stand-in of the process) stays as it was.
+   */
+  private readonly edited = new Map<string, Customer>();
   private directory: DirectoryAgent[] | undefined;
 
   constructor(readonly dataset: Dataset = 'small') {}
 
   private customer(id: string): Customer | undefined {
-    const known = this.small.get(id);
+    const known = this.edited.get(id) ?? this.small.get(id);
     if (known || this.dataset !== 'large' || !/^[1-9]\d*$/.test(id)) {
       return known;
     }
@@ -610,6 +631,81 @@ export class SearchData {
       organization: organization ? structuredClone(organization) : null,
       tags: customer.tags.map(name => ({ name })),
     };
+  }
+
+  /** The customer of that account, as a copy this stand-in may change. */
+  private editable(accountId: string, id: string): Customer | undefined {
+    const customer = this.customer(id);
+    if (!customer || customer.record.account_id !== accountId) {
+      return undefined;
+    }
+    let copy = this.edited.get(id);
+    if (!copy) {
+      copy = structuredClone(customer);
+      this.edited.set(id, copy);
+    }
+    return copy;
+  }
+
+  /**
+   * Another customer of the account holding this number in one of its phone columns. Only the
+   * small set and the changed customers are looked at: the large set is made on demand.
+   */
+  private phoneHolder(accountId: string, id: string, number: string): boolean {
+    const customers = new Map([...this.small, ...this.edited]);
+    return [...customers.values()].some(
+      ({ record }) =>
+        record.id !== id &&
+        record.account_id === accountId &&
+        CUSTOMER_PHONE_COLUMNS.some(column => record[column] === number),
+    );
+  }
+
+  /**
+   * Writes one column of a customer of the account. A number another customer of the account
+   * holds is refused, as the platform refuses it; so are the columns the record does not have
+   * and those it may not change.
+   */
+  updateCustomer(accountId: string, id: string, column: string, value: string): CustomerUpdate {
+    const current = this.customer(id);
+    if (!current || current.record.account_id !== accountId) {
+      return 'unknown';
+    }
+    if (FIXED_CUSTOMER_COLUMNS.includes(column) || !Object.hasOwn(current.record, column)) {
+      return 'fixed';
+    }
+    const number = value.trim();
+    if (
+      CUSTOMER_PHONE_COLUMNS.includes(column) &&
+      number !== '' &&
+      this.phoneHolder(accountId, id, number)
+    ) {
+      return 'phoneTaken';
+    }
+    const customer = this.editable(accountId, id);
+    if (customer) {
+      customer.record[column] = value;
+    }
+    return 'saved';
+  }
+
+  /** Adds (action 0) or removes (1) a tag of a customer of the account; false when unknown. */
+  updateCustomerTag(accountId: string, id: string, tag: string, action: 0 | 1): boolean {
+    const customer = this.editable(accountId, id);
+    if (!customer || tag.trim() === '') {
+      return false;
+    }
+    if (action === 1) {
+      customer.tags = customer.tags.filter(name => name !== tag);
+    } else if (!customer.tags.includes(tag)) {
+      customer.tags = [...customer.tags, tag];
+    }
+    return true;
+  }
+
+  /** Back to the seeded customers (the index never saw the changes). */
+  forgetChanges(): void {
+    this.edited.clear();
   }
 
   /** The directory agents of an account beyond those who sign in (101, large set only). */
