@@ -213,6 +213,8 @@ describe('paths and links built from a record', () => {
     { id: '7001', path: '/user/7001' },
     { id: '7001/../../admin?x=1', path: '/user/7001%2F..%2F..%2Fadmin%3Fx%3D1' },
     { id: 'a b#c', path: '/user/a%20b%23c' },
+    { id: '..', path: null },
+    { id: '', path: null },
   ])('the record path of $id', ({ id, path }) => {
     expect(userRecordPath(id)).toBe(path);
   });

@@ -10,6 +10,7 @@
 import * as v from 'valibot';
 import { DEFAULT_AVATAR_URL, getFbAvatar } from '../common/constants';
 import { asList, asRecord, asText, looseEquals } from '../common/loose';
+import { pathSegment } from '../common/paths';
 import { readRecord, requiredText, text } from '../common/records/fields';
 import { accountApiRequest, type AccountApiSession } from '../common/requests';
 
@@ -82,9 +83,13 @@ export function readUserRecordReply(reply: unknown, userId: string): UserRecordR
 // Paths and links built from a record
 // ---------------------------------------------------------------------------------------------
 
-/** The record's path on the account API; the id is one path segment whatever it holds. */
-export function userRecordPath(userId: string): string {
-  return `/user/${encodeURIComponent(userId)}`;
+/**
+ * The record's path on the account API: the id is one path segment whatever it holds, and null
+ * when it cannot be one (empty, "." or "..").
+ */
+export function userRecordPath(userId: string): string | null {
+  const segment = pathSegment(userId);
+  return segment === null ? null : `/user/${segment}`;
 }
 
 /**
@@ -105,7 +110,11 @@ export async function fetchUserRecord(
   session: AccountApiSession,
   userId: string,
 ): Promise<UserRecordRead> {
-  const reply = await accountApiRequest(session, 'GET', userRecordPath(userId));
+  const path = userRecordPath(userId);
+  if (path === null) {
+    return { kind: 'unreadable' };
+  }
+  const reply = await accountApiRequest(session, 'GET', path);
   if (reply.status !== 200 || reply.json === undefined) {
     return { kind: 'unreadable' };
   }

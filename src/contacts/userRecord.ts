@@ -1,6 +1,7 @@
 /** One customer's record by id (GET "/user/{id}"), read as far as the contacts tab shows it. */
 import * as v from 'valibot';
 import { logger } from '../common/logger';
+import { pathSegment } from '../common/paths';
 import { notAList, readRecord, requiredText, text } from '../common/records/fields';
 import { accountApiRequest, requireJson, type AccountApiSession } from '../common/requests';
 
@@ -36,7 +37,11 @@ export async function loadUserRecord(
   session: AccountApiSession,
   userId: string,
 ): Promise<UserRecordOutcome> {
-  const reply = await accountApiRequest(session, 'GET', `/user/${encodeURIComponent(userId)}`);
+  const segment = pathSegment(userId);
+  if (segment === null) {
+    return { kind: 'refused' };
+  }
+  const reply = await accountApiRequest(session, 'GET', `/user/${segment}`);
   if (reply.status !== 200 || reply.json === undefined) {
     return { kind: 'refused' };
   }
