@@ -3,6 +3,17 @@
  * mobile API. Every request carries the session token in `authToken` and the domain in
  * `authorization`. A new path is one entry of `accountRoutes`, usually wrapped in `withSession`.
  */
+import {
+  organizationMembers,
+  organizationRecord,
+  organizationTickets,
+  organizationTotals,
+  requestZaloConsent,
+  updateOrganization,
+  updateOrganizationTag,
+  zaloActivityById,
+  zaloConsentsByPhone,
+} from './contactsApi';
 import { fields, json, plainText, text, type ApiRequest, type Reply, type Route } from './http';
 import { deviceTypeOf, isCallStatus, type AgentEntry, type Platform } from './platform';
 
@@ -137,6 +148,47 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/mapi/user/updateTagContact',
     ...withSession(UNAUTHORIZED, updateTagContact),
+  },
+  {
+    method: 'GET',
+    path: '/mapi/user/zccRequest',
+    ...withSession(UNAUTHORIZED, zaloConsentsByPhone),
+  },
+  { method: 'GET', path: '/mapi/user/zccById', ...withSession(UNAUTHORIZED, zaloActivityById) },
+  {
+    method: 'POST',
+    path: '/mapi/user/requestZccCall',
+    ...withSession(UNAUTHORIZED, requestZaloConsent),
+  },
+  {
+    method: 'GET',
+    path: '/mapi/organization/{id}',
+    ...withSession(UNAUTHORIZED, organizationRecord),
+  },
+  {
+    method: 'GET',
+    path: '/mapi/organization/filter/{id}',
+    ...withSession(UNAUTHORIZED, organizationTotals),
+  },
+  {
+    method: 'GET',
+    path: '/mapi/organization/getListUsers',
+    ...withSession(UNAUTHORIZED, organizationMembers),
+  },
+  {
+    method: 'GET',
+    path: '/mapi/organization/getListTickets',
+    ...withSession(UNAUTHORIZED, organizationTickets),
+  },
+  {
+    method: 'POST',
+    path: '/mapi/organization/updateOrganization',
+    ...withSession(UNAUTHORIZED, updateOrganization),
+  },
+  {
+    method: 'POST',
+    path: '/mapi/organization/updateTag',
+    ...withSession(UNAUTHORIZED, updateOrganizationTag),
   },
   {
     method: 'POST',

@@ -135,6 +135,12 @@ export interface Controls {
   clearCallLog(): void;
   /** The calls with their SIP passwords, for a SIP rig in the same process. */
   calls(): VoiceCall[];
+  /**
+   * The customer answers the call-consent requests waiting on this number (on one Official
+   * Account with `oaId`): "ALLOW" until `expiredTime` (platform local time, a week from now by
+   * default). Gives how many; throws a 404 `ControlError` when none waits.
+   */
+  allowZaloConsent(phone: string, options?: { oaId?: string; expiredTime?: string }): number;
 }
 
 export class RequestLog {
@@ -412,6 +418,16 @@ function controlReply(request: ApiRequest, controls: Controls): Reply | undefine
     case `POST ${CONTROL_PREFIX}/failSocket`:
       controls.failSocket(body as unknown as SocketFailure);
       return json({ ok: true });
+    case `POST ${CONTROL_PREFIX}/allowZaloConsent`: {
+      if (typeof body.phone !== 'string' || body.phone === '') {
+        return json({ message: 'give phone' }, 400);
+      }
+      const allowed = controls.allowZaloConsent(body.phone, {
+        oaId: textOf(body.oaId),
+        expiredTime: textOf(body.expiredTime),
+      });
+      return json({ allowed });
+    }
     case `GET ${CONTROL_PREFIX}/callLog`:
       return json(controls.callLog());
     case `DELETE ${CONTROL_PREFIX}/callLog`:

@@ -117,6 +117,19 @@ function onSubmit(formId, act) {
 
 // --- the controls ---
 
+onSubmit('consent-form', async () => {
+  const phone = $('consent-phone').value.trim();
+  if (!phone) {
+    throw new Error('give the number');
+  }
+  const oaId = $('consent-oa').value.trim();
+  const reply = await control('POST', '/__control/allowZaloConsent', {
+    phone,
+    ...(oaId ? { oaId } : {}),
+  });
+  return `${phone} now allows Zalo calls on ${reply.allowed} Official Account(s)`;
+});
+
 let lastRungCall;
 
 onSubmit('ring-form', async () => {

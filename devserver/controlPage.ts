@@ -91,6 +91,13 @@ export function renderControlPage(httpModes: readonly string[], socketModes: rea
 <button type="submit" id="push-submit">Send the push</button>
 </form>
 
+<form id="consent-form">
+<h2>The customer allows a Zalo call</h2>
+<label>Number (as the request sent it) <input id="consent-phone" value="0901234567"></label>
+<label>Official Account id (empty: every one waiting) <input id="consent-oa"></label>
+<button type="submit" id="consent-submit">Allow for a week</button>
+</form>
+
 <form id="fail-form">
 <h2>Fail HTTP requests</h2>
 <label>Path <input id="fail-path" list="fail-paths" value="/mapi/xmlrpc/changeCallStatus"></label>
@@ -153,6 +160,8 @@ refresh every 2 s</label> <button type="button" id="log-clear">Clear the log</bu
   (mode: ${escapeHtml(httpModes.join(', '))})</li>
 <li>POST /__control/push {email? | token?, data}: send a push to web push channels</li>
 <li>POST /__control/revokeVoiceTokens {email}: end the agent's voice tokens</li>
+<li>POST /__control/allowZaloConsent {phone, oaId?, expiredTime?}: the customer allows the Zalo
+  call-consent requests waiting on that number</li>
 <li>POST /__control/ring {email, caller, callerName, action: 5 | 11, callId?, ...}: offer an
   incoming call by push; POST /__control/endRinging {callId}: the push that ends its ringing</li>
 <li>POST /__control/sendToCall {callId, message}: a message on the call's event sockets;

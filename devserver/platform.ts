@@ -9,6 +9,7 @@ import accountsFile from './data/accounts.json';
 import agentsFile from './data/agents.json';
 import initFile from './data/init.json';
 import { SearchData, type CustomerUpdate, type CustomerView } from './search/data';
+import { ZaloConsents } from './zaloConsent';
 
 export interface AccountRecord {
   domain: string;
@@ -211,6 +212,8 @@ export class Platform {
   private readonly live = new Map<AgentEntry, AgentLive>();
   /** The calls offered and set up, with their SIP settings. */
   readonly calls = new CallBook();
+  /** The Official Accounts, consents and activity of Zalo calls. */
+  readonly zalo = new ZaloConsents();
 
   constructor(
     readonly accounts: AccountEntry[] = accountsFile,
@@ -271,6 +274,11 @@ export class Platform {
   /** The agent of a live session token of any domain (the search proxy gets only the token). */
   sessionAgentByToken(sessionToken: string): AgentEntry | undefined {
     return this.sessions.get(sessionToken);
+  }
+
+  /** The id of the agent's account (organizations, consents and customers are kept by it). */
+  accountIdOf(agent: AgentEntry): string | undefined {
+    return this.findAccount(agent.domain)?.account.account_id;
   }
 
   /** A customer of the agent's account, as "/user/{id}" gives it. */
@@ -494,6 +502,7 @@ export class Platform {
     this.live.clear();
     this.calls.reset();
     this.people.forgetChanges();
+    this.zalo.reset();
   }
 
   state(): { agents: AgentState[]; diagnostics: string[] } {

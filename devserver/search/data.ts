@@ -301,6 +301,7 @@ const NAMED_CUSTOMERS: Customer[] = [
       city_id: '1',
       district_id: '12',
       organization_id: '801',
+      zalo_id: '4401234567890123456',
       user_info2: '5201',
       user_info3: '5301',
       user_info5: '12 Trần Duy Hưng',
@@ -337,6 +338,7 @@ const NAMED_CUSTOMERS: Customer[] = [
       email: 'emily.watson@mail.example',
       phone_no: '0987000333',
       facebook: '100009876543210',
+      zalo_id: '4409876543210987654',
       gender: '2',
       city_id: '3',
       district_id: '31',
@@ -433,15 +435,29 @@ const OTHER_ACCOUNTS: Customer[] = [
     username,
     email,
     phone_no: phone,
+    // Account 102's people belong to its organization 901, so a leak across accounts shows.
+    organization_id: account === '102' ? '901' : '0',
     created_at: '2024-06-01 10:00:00',
     updated_at: '2025-06-01 10:00:00',
   }),
 }));
 
+/** Organization 803 has 45 members (7009 to 7053): three pages of 20, the last one short. */
+const LARGE_ORGANIZATION = '803';
+const LARGE_ORGANIZATION_LAST_MEMBER = 7053;
+
+function smallGenerated(id: number, seed: number): Customer {
+  const customer = generatedCustomer(id, seed);
+  if (id <= LARGE_ORGANIZATION_LAST_MEMBER) {
+    customer.record.organization_id = LARGE_ORGANIZATION;
+  }
+  return customer;
+}
+
 const smallCustomers = (): Customer[] => [
   ...NAMED_CUSTOMERS,
   ...Array.from({ length: SMALL_LAST - SMALL_FIRST_GENERATED + 1 }, (_, i) =>
-    generatedCustomer(SMALL_FIRST_GENERATED + i, 0x5eed0000 + i),
+    smallGenerated(SMALL_FIRST_GENERATED + i, 0x5eed0000 + i),
   ),
   ...OTHER_ACCOUNTS,
 ];
@@ -471,6 +487,8 @@ const ORGANIZATIONS: OrganizationRecord[] = [
   tags: (tags as string[]).map(tag => ({ name: tag })),
 }));
 
+const TICKET_STATUSES = ['new', 'open', 'pending', 'solved', 'closed'];
+
 const TICKETS: IndexDoc[] = [
   ['1001', 'Giao hàng chậm đơn KV-1001', 'open', '7001'],
   ['1002', 'Đổi sản phẩm lỗi', 'pending', '7003'],
@@ -481,6 +499,13 @@ const TICKETS: IndexDoc[] = [
   ['1011', 'Delivery address change', 'open', '7003'],
   ['1012', 'Hỏi về chương trình VIP', 'new', '7005'],
   ['10012', 'Yêu cầu gọi lại', 'pending', '7007'],
+  // Tickets of organization 803's members, so that its ticket list has a second page.
+  ...Array.from({ length: 23 }, (_, i) => [
+    String(2001 + i),
+    `Yêu cầu hỗ trợ số ${i + 1}`,
+    TICKET_STATUSES[i % TICKET_STATUSES.length],
+    String(SMALL_FIRST_GENERATED + i),
+  ]),
 ].map(([no, subject, status, requester], i) => ({
   id: String(50001 + i),
   ticket_id: String(50001 + i),
@@ -595,6 +620,67 @@ const CUSTOMER_PHONE_COLUMNS = ['phone_no', 'phone_no2', 'phone_no3'];
 /** How a change of a customer's column came out. */
 export type CustomerUpdate = 'saved' | 'unknown' | 'fixed' | 'phoneTaken';
 
+/** The columns of an organization that "/organization/updateOrganization" may write. */
+const ORGANIZATION_COLUMNS = [
+  'organization_name',
+  'organization_domain',
+  'details',
+  'note',
+  ...Array.from({ length: 20 }, (_, i) => `addition_field${i + 1}`),
+];
+
+/** How a change of an organization came out. */
+export type OrganizationUpdate = 'saved' | 'unknown' | 'refused';
+
+/** An organization's member as its member list gives it. */
+export interface OrganizationMember {
+  id: string;
+  user_id: string;
+  username: string | null;
+  email: string | null;
+  phoneNo: string | null;
+  avatar: string | null;
+  facebook: string | null;
+}
+
+/** A ticket as the ticket lists give it. */
+export type TicketListItem = Record<string, string | number | null>;
+
+/** A page of a list: page 1 is the first `count` entries; a page that is not a whole number >= 1 is empty. */
+export interface PageRequest {
+  page: number;
+  count: number;
+}
+
+const pageOf = <T>(list: T[], { page, count }: PageRequest): T[] =>
+  Number.isInteger(page) && page >= 1 ? list.slice((page - 1) * count, page * count) : [];
+
+const TICKET_SOURCES = ['Voice', 'Email', 'Chat', 'Inbox Zalo', 'Facebook', 'Web form'];
+const TICKET_PRIORITIES = ['Normal', 'High', 'Low', 'Urgent'];
+
+/**
+ * A seeded ticket as the lists carry it. The SLA state cycles through breached (0), kept (1)
+ * and none (null), so a list shows each.
+ */
+function ticketListItem(doc: IndexDoc, n: number, requester: CustomerRecord): TicketListItem {
+  const sla = [0, 1, null][n % 3];
+  const textOf = (value: IndexDoc[string]) => (typeof value === 'string' ? value : null);
+  return {
+    ticket_id: textOf(doc.ticket_id),
+    ticket_no: textOf(doc.ticket_no),
+    ticket_subject: textOf(doc.ticket_subject),
+    ticket_status: textOf(doc.ticket_status),
+    ticket_priority: TICKET_PRIORITIES[n % TICKET_PRIORITIES.length],
+    ticket_source: TICKET_SOURCES[n % TICKET_SOURCES.length],
+    requester_id: requester.id,
+    requester_username: requester.username,
+    requester_avatar: requester.avatar,
+    slaBreached: sla,
+    slaBreachAt: sla === null ? '-' : `2025-12-${pad(1 + (n % 28))} 17:00:00`,
+    created_at: `2025-11-${pad(1 + (n % 28))} 09:00:00`,
+  };
+}
+
 /** The data of one stand-in: what the index is loaded with and what "/user/{id}" opens. */
 export class SearchData {
   private readonly small = new Map(smallCustomers().map(c => [c.record.id ?? '', c]));
@@ -603,6 +689,8 @@ export class SearchData {
    * (and every other stand-in of the process) stays as it was.
    */
   private readonly edited = new Map<string, Customer>();
+  /** The organizations changed through the account API, by id: copies, as for customers. */
+  private readonly editedOrganizations = new Map<string, OrganizationRecord>();
   private directory: DirectoryAgent[] | undefined;
 
   constructor(readonly dataset: Dataset = 'small') {}
@@ -622,13 +710,10 @@ export class SearchData {
     if (!customer || customer.record.account_id !== accountId) {
       return undefined;
     }
-    const organization = ORGANIZATIONS.find(
-      org =>
-        org.organization_id === customer.record.organization_id && org.account_id === accountId,
-    );
+    const organization = this.organization(accountId, customer.record.organization_id ?? '');
     return {
       user: structuredClone(customer.record),
-      organization: organization ? structuredClone(organization) : null,
+      organization: organization ?? null,
       tags: customer.tags.map(name => ({ name })),
     };
   }
@@ -703,9 +788,121 @@ export class SearchData {
     return true;
   }
 
-  /** Back to the seeded customers (the index never saw the changes). */
+  /** Back to the seeded customers and organizations (the index never saw the changes). */
   forgetChanges(): void {
     this.edited.clear();
+    this.editedOrganizations.clear();
+  }
+
+  private storedOrganization(accountId: string, id: string): OrganizationRecord | undefined {
+    const organization =
+      this.editedOrganizations.get(id) ?? ORGANIZATIONS.find(org => org.organization_id === id);
+    return organization?.account_id === accountId ? organization : undefined;
+  }
+
+  /** An organization of the account, as "/organization/{id}" gives it (a copy). */
+  organization(accountId: string, id: string): OrganizationRecord | undefined {
+    const organization = this.storedOrganization(accountId, id);
+    return organization && structuredClone(organization);
+  }
+
+  private editableOrganization(accountId: string, id: string): OrganizationRecord | undefined {
+    const organization = this.storedOrganization(accountId, id);
+    if (!organization) {
+      return undefined;
+    }
+    let copy = this.editedOrganizations.get(id);
+    if (!copy) {
+      copy = structuredClone(organization);
+      this.editedOrganizations.set(id, copy);
+    }
+    return copy;
+  }
+
+  /** Writes one property of an organization of the account; a blank name is refused. */
+  updateOrganization(
+    accountId: string,
+    id: string,
+    column: string,
+    value: string,
+  ): OrganizationUpdate {
+    if (!this.storedOrganization(accountId, id)) {
+      return 'unknown';
+    }
+    if (
+      !ORGANIZATION_COLUMNS.includes(column) ||
+      (column === 'organization_name' && value.trim() === '')
+    ) {
+      return 'refused';
+    }
+    const organization = this.editableOrganization(accountId, id);
+    if (organization) {
+      (organization as unknown as Record<string, string>)[column] = value;
+    }
+    return 'saved';
+  }
+
+  /** Adds (action 0) or removes (1) a tag of an organization of the account; false when unknown. */
+  updateOrganizationTag(accountId: string, id: string, tag: string, action: 0 | 1): boolean {
+    const organization = this.editableOrganization(accountId, id);
+    if (!organization || tag.trim() === '') {
+      return false;
+    }
+    if (action === 1) {
+      organization.tags = organization.tags.filter(({ name }) => name !== tag);
+    } else if (!organization.tags.some(({ name }) => name === tag)) {
+      organization.tags = [...organization.tags, { name: tag }];
+    }
+    return true;
+  }
+
+  /**
+   * The customers of the account that belong to the organization, by id, changes included.
+   * Only the small set is looked at: the large set's customers belong to none.
+   */
+  private members(accountId: string, id: string): CustomerRecord[] {
+    if (!this.storedOrganization(accountId, id)) {
+      return [];
+    }
+    return [...new Map([...this.small, ...this.edited]).values()]
+      .map(({ record }) => record)
+      .filter(record => record.account_id === accountId && record.organization_id === id)
+      .sort((a, b) => Number(a.id) - Number(b.id));
+  }
+
+  /** The tickets whose requester belongs to the organization now, in the seeded order. */
+  private tickets(accountId: string, id: string): TicketListItem[] {
+    const members = new Map(this.members(accountId, id).map(record => [record.id, record]));
+    return [...TICKETS, ...OTHER_TICKETS].flatMap((doc, n) => {
+      const requester = members.get(doc.requester_id as string);
+      return requester && doc.account_id === accountId ? [ticketListItem(doc, n, requester)] : [];
+    });
+  }
+
+  /** How many members and tickets an organization of the account has (0 and 0 when unknown). */
+  organizationTotals(accountId: string, id: string): { totalTicket: number; totalUser: number } {
+    return {
+      totalTicket: this.tickets(accountId, id).length,
+      totalUser: this.members(accountId, id).length,
+    };
+  }
+
+  /** A page of an organization's members. */
+  organizationMembers(accountId: string, id: string, page: PageRequest): OrganizationMember[] {
+    return pageOf(this.members(accountId, id), page).map(record => ({
+      id: record.id ?? '',
+      user_id: record.id ?? '',
+      username: record.username,
+      email: record.email,
+      phoneNo: record.phone_no,
+      avatar: record.avatar,
+      facebook: record.facebook,
+    }));
+  }
+
+  /** A page of an organization's tickets. */
+  organizationTickets(accountId: string, id: string, page: PageRequest): TicketListItem[] {
+    return pageOf(this.tickets(accountId, id), page);
   }
 
   /** The directory agents of an account beyond those who sign in (101, large set only). */
