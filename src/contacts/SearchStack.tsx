@@ -10,6 +10,7 @@ import { stackHeaderOptions } from '../common/ui/stackHeader';
 import type { SearchStackParams } from '../app/navigation/routes';
 import { AdvancedTicketSearch } from './AdvancedTicketSearch';
 import { AdvancedUserSearch } from './AdvancedUserSearch';
+import { EditNewScreen } from './EditNewScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
 import { SearchScreen } from './SearchScreen';
 import { SEARCH_INITIAL_ROUTE, SEARCH_STACK_ROUTES, type SearchRoute } from './searchRoutes';
@@ -28,7 +29,7 @@ const SCREENS: Record<SearchRoute, React.ComponentType> = {
   UserDetail: UserDetailPlaceholder,
   Organization: RoutePlaceholder,
   OrganizationDetail: RoutePlaceholder,
-  EditNewScreen: RoutePlaceholder,
+  EditNewScreen,
   FacebookPost: RoutePlaceholder,
   MacroSelect: RoutePlaceholder,
 };

@@ -45,6 +45,11 @@ const PICK_TITLES = new Map<string, string>([
   ['searchAssignee', 'LBL.ASSIGNEE'],
 ]);
 
+/** The search-and-pick screen's title key for a mode; null for an unknown mode. */
+export function pickTitleKey(type: unknown): string | null {
+  return PICK_TITLES.get(asText(type)) ?? null;
+}
+
 /** What a route's placeholder shows as its title until the route's screen is built. */
 const PLACEHOLDER_TITLES: Partial<Record<SearchRoute, string>> = {
   ListFilterTicket: 'LBL.TICKET',
@@ -65,7 +70,7 @@ export function placeholderTitleKey(name: string, params: unknown): string | nul
     return entry.titleKey;
   }
   if (entry.name === 'EditNewScreen') {
-    return PICK_TITLES.get(asText(asRecord(params).type)) ?? null;
+    return pickTitleKey(asRecord(params).type);
   }
   return PLACEHOLDER_TITLES[entry.name] ?? null;
 }

@@ -65,8 +65,9 @@ describe('dictionary structure', () => {
       TICKET_FILTER: 87,
       // Spoken labels of the buttons that show only a picture (the others have a text).
       ACCESSIBILITY: 5,
-      ALERT: 90,
-      all: 434,
+      // With the refusal of a ticket as its own parent.
+      ALERT: 91,
+      all: 435,
     });
     expect(Object.keys(dictionary)).toEqual(['LBL', 'ALERT']);
   });

@@ -384,6 +384,7 @@ export const en: Dictionary = {
     RESET_PASS_SUCCESSFUL:
       'Reset password successfully. Please check email to get your new password',
     DEFAULT_ERROR: 'Something went wrong, please try again later!',
+    PARENT_TICKET_ITSELF: 'A ticket cannot be its own parent ticket',
     WRONG_EMAIL_ACCOUNT: 'This email is not belong to any agents in this account',
     UPDATE_REQUIRE: 'Update requireds',
     UPDATE_TEXT:

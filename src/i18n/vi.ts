@@ -388,6 +388,7 @@ export const vi = {
     RESET_PASS_SUCCESSFUL:
       'Đặt lại mật khẩu thành công. Vui lòng kiểm tra email để nhận mật khẩu mới',
     DEFAULT_ERROR: 'Đã có lỗi xảy ra, vui lòng thử lại sau!',
+    PARENT_TICKET_ITSELF: 'Một phiếu không thể là phiếu cha của chính nó',
     WRONG_EMAIL_ACCOUNT: 'Email này không thuộc nhân viên nào trong tài khoản',
     UPDATE_REQUIRE: 'Yêu cầu cập nhật',
     UPDATE_TEXT:
