@@ -3,10 +3,8 @@
  * opened again shows it), and refused as the platform refuses it.
  */
 import { startDevServer, type DevServer } from './index';
+import { callStandIn, sessionHeaders, type Json } from './testClient';
 
-type Json = Record<string, unknown>;
-
-const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
 const CONTACT = '/mapi/user/updateContact';
 const TAG = '/mapi/user/updateTagContact';
 
@@ -21,25 +19,11 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.reset();
-  const auth = await post('/mapi/login/auth', { ...LAN, userAgent: 'jest' });
-  headers = { authToken: String(auth.json?.authToken), authorization: 'kivo' };
+  headers = await sessionHeaders(server);
 });
 
-async function call(method: string, urlPath: string, body?: unknown, extra = headers) {
-  const response = await fetch(server.origin + urlPath, {
-    method,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...extra },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  let json: Json | undefined;
-  try {
-    json = JSON.parse(text) as Json;
-  } catch {
-    json = undefined;
-  }
-  return { status: response.status, json };
-}
+const call = (method: string, urlPath: string, body?: unknown, extra = headers) =>
+  callStandIn(server, method, urlPath, body, extra);
 
 const post = (urlPath: string, body: unknown, extra?: Record<string, string>) =>
   call('POST', urlPath, body, extra);
@@ -151,8 +135,7 @@ describe('a customer column changed', () => {
   it('forgets the changes on reset', async () => {
     await post(CONTACT, { userId: '7001', column: 'username', value: 'Someone else' }, headers);
     server.reset();
-    const auth = await post('/mapi/login/auth', { ...LAN, userAgent: 'jest' });
-    headers = { authToken: String(auth.json?.authToken), authorization: 'kivo' };
+    headers = await sessionHeaders(server);
     expect((await customer('7001')).user.username).toBe('Nguyễn Văn An');
   });
 

@@ -4,14 +4,11 @@
  * organizations ever comes back.
  */
 import { startDevServer, type DevServer, type FailureMode } from './index';
-
-type Json = Record<string, unknown>;
+import { callStandIn, sessionHeaders, type Json } from './testClient';
 
 // Jest types its asymmetric matchers as `any`; held as `unknown` they type-check like values.
-const anyText: unknown = expect.any(String);
 const objectContaining = (fields: Json): unknown => expect.objectContaining(fields);
 
-const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
 const UPDATE = '/mapi/organization/updateOrganization';
 const TAG = '/mapi/organization/updateTag';
 
@@ -26,25 +23,11 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.reset();
-  const auth = await call('POST', '/mapi/login/auth', { ...LAN, userAgent: 'jest' }, {});
-  headers = { authToken: String(auth.json?.authToken), authorization: 'kivo' };
+  headers = await sessionHeaders(server);
 });
 
-async function call(method: string, urlPath: string, body?: unknown, extra = headers) {
-  const response = await fetch(server.origin + urlPath, {
-    method,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...extra },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  let json: Json | undefined;
-  try {
-    json = JSON.parse(text) as Json;
-  } catch {
-    json = undefined;
-  }
-  return { status: response.status, json, text };
-}
+const call = (method: string, urlPath: string, body?: unknown, extra = headers) =>
+  callStandIn(server, method, urlPath, body, extra);
 
 const get = (urlPath: string) => call('GET', urlPath);
 const post = (urlPath: string, body: unknown) => call('POST', urlPath, body);
@@ -76,7 +59,6 @@ describe('GET /organization/{id}', () => {
   it('gives an organization of the account with its fields and tags', async () => {
     expect(await get('/mapi/organization/802')).toEqual({
       status: 200,
-      text: anyText,
       json: {
         organization: objectContaining({
           organization_id: '802',
@@ -256,8 +238,7 @@ describe('POST /organization/updateOrganization', () => {
   it('is forgotten on reset', async () => {
     await post(UPDATE, { organizationId: '801', column: 'note', value: 'x' });
     server.reset();
-    const auth = await call('POST', '/mapi/login/auth', { ...LAN, userAgent: 'jest' }, {});
-    headers = { authToken: String(auth.json?.authToken), authorization: 'kivo' };
+    headers = await sessionHeaders(server);
     expect((await organization('801'))?.note).toBeNull();
   });
 });

@@ -4,15 +4,13 @@
  * wait, and the customer's answer played from the control API.
  */
 import { startDevServer, type DevServer, type FailureMode } from './index';
+import { callStandIn, sessionHeaders, type Json } from './testClient';
 import { platformTime, ZaloConsents } from './zaloConsent';
-
-type Json = Record<string, unknown>;
 
 // Jest types its asymmetric matchers as `any`; held as `unknown` they type-check like values.
 const anyText: unknown = expect.any(String);
 const objectContaining = (fields: Json): unknown => expect.objectContaining(fields);
 
-const LAN = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
 const CARE = '1801234567890123456';
 const SALES = '1809876543210987654';
 const OLDCO = '2801234567890123456';
@@ -42,25 +40,11 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.reset();
-  const auth = await call('POST', '/mapi/login/auth', { ...LAN, userAgent: 'jest' }, {});
-  headers = { authToken: String(auth.json?.authToken), authorization: 'kivo' };
+  headers = await sessionHeaders(server);
 });
 
-async function call(method: string, urlPath: string, body?: unknown, extra = headers) {
-  const response = await fetch(server.origin + urlPath, {
-    method,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...extra },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  let json: Json | undefined;
-  try {
-    json = JSON.parse(text) as Json;
-  } catch {
-    json = undefined;
-  }
-  return { status: response.status, json };
-}
+const call = (method: string, urlPath: string, body?: unknown, extra = headers) =>
+  callStandIn(server, method, urlPath, body, extra);
 
 const byPhone = async (phone: string) =>
   (await call('GET', `/mapi/user/zccRequest?phone=${encodeURIComponent(phone)}`)).json;
@@ -246,8 +230,7 @@ describe('POST /user/requestZccCall', () => {
   it('is forgotten on reset', async () => {
     await request(consentRequest());
     server.reset();
-    const auth = await call('POST', '/mapi/login/auth', { ...LAN, userAgent: 'jest' }, {});
-    headers = { authToken: String(auth.json?.authToken), authorization: 'kivo' };
+    headers = await sessionHeaders(server);
     expect((await byPhone('0987000333'))?.data).toEqual([expect.anything(), SALES_OA]);
   });
 });
