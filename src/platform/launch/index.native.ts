@@ -1,6 +1,6 @@
 /** How the platform started the app. */
-import { AppState, NativeModules } from 'react-native';
-import type { Launch } from './types';
+import { AppState, Linking, NativeModules } from 'react-native';
+import { isOpenableLink, type Launch } from './types';
 
 export type { Launch } from './types';
 
@@ -14,5 +14,13 @@ export const launch: Launch = {
     // Our own Android module; it shows the call activity over the lock screen. Absent on iOS.
     const helper = NativeModules.CallHelperModule as { startActivity?: () => void } | undefined;
     helper?.startActivity?.();
+  },
+  openLink(url) {
+    if (!isOpenableLink(url)) {
+      return false;
+    }
+    // No dialer or browser (a tablet without telephony): nothing to open, nothing to report.
+    Linking.openURL(url).catch(() => undefined);
+    return true;
   },
 };

@@ -1,5 +1,5 @@
 /** A page is always started by someone opening it. */
-import type { Launch } from './types';
+import { isOpenableLink, type Launch } from './types';
 
 export type { Launch } from './types';
 
@@ -8,4 +8,12 @@ export const launch: Launch = {
   isInForeground: () => document.visibilityState === 'visible',
   // A page has no activity to bring forward.
   startCallActivity: () => {},
+  openLink(url) {
+    if (!isOpenableLink(url)) {
+      return false;
+    }
+    // A new browsing context that cannot reach back into the app's page.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  },
 };

@@ -3,7 +3,7 @@
  * call activity starts only while the device double is an Android phone, as only Android has one.
  */
 import { device } from '../device/testing';
-import type { Launch } from './types';
+import { isOpenableLink, type Launch } from './types';
 
 export type { Launch } from './types';
 
@@ -11,6 +11,8 @@ export class FakeLaunch implements Launch {
   private headless = false;
   private foreground = true;
   callActivityStarts = 0;
+  /** The links handed to the system, oldest first (refused ones are not listed). */
+  readonly openedLinks: string[] = [];
 
   isHeadless = (_initialProps?: Record<string, unknown>): boolean => this.headless;
 
@@ -20,6 +22,14 @@ export class FakeLaunch implements Launch {
     if (device.platformName === 'android') {
       this.callActivityStarts += 1;
     }
+  };
+
+  openLink = (url: string): boolean => {
+    if (!isOpenableLink(url)) {
+      return false;
+    }
+    this.openedLinks.push(url);
+    return true;
   };
 
   setForeground(foreground: boolean): void {
@@ -34,6 +44,7 @@ export class FakeLaunch implements Launch {
     this.headless = false;
     this.foreground = true;
     this.callActivityStarts = 0;
+    this.openedLinks.length = 0;
   }
 }
 

@@ -13,4 +13,14 @@ export interface Launch {
    * screen), nor in the browser.
    */
   startCallActivity(): void;
+  /**
+   * Hands a link to the system (the phone's dialer for "tel:", the browser for a web page).
+   * Only "http:", "https:" and "tel:" links are opened; anything else is refused (false).
+   */
+  openLink(url: string): boolean;
+}
+
+/** The schemes the app ever hands to the system; a stored value must not reach any other. */
+export function isOpenableLink(url: string): boolean {
+  return /^(https?:\/\/[^\s]+|tel:\+?\d+)$/i.test(url);
 }
