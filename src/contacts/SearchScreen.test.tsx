@@ -438,15 +438,19 @@ describe('the routes of the stack', () => {
 
   type Placeholder = Exclude<
     keyof SearchStackParams,
-    'SearchScreen' | 'AdvancedUserSearch' | 'AdvancedTicketSearch' | 'UserDetail' | 'EditNewScreen'
+    | 'SearchScreen'
+    | 'AdvancedUserSearch'
+    | 'AdvancedTicketSearch'
+    | 'UserDetail'
+    | 'Organization'
+    | 'OrganizationDetail'
+    | 'EditNewScreen'
   >;
   it.each<{ route: Placeholder; header: boolean; title: string }>([
     { route: 'SmsScreen', header: true, title: 'LBL.SEND_SMS_TITLE' },
     { route: 'ListFilterTicket', header: true, title: 'LBL.TICKET' },
     { route: 'TicketDetail', header: false, title: 'LBL.TICKET' },
     { route: 'TicketDetailMore', header: true, title: 'LBL.ADDITION_DETAIL' },
-    { route: 'Organization', header: false, title: 'LBL.ORGANIZATION' },
-    { route: 'OrganizationDetail', header: true, title: 'LBL.ORGANIZATION' },
     { route: 'FacebookPost', header: true, title: 'LBL.SEE_FB_POST' },
     { route: 'MacroSelect', header: true, title: 'LBL.MACRO_SELECT' },
   ])('"$route" stands in with its title and a way back', async ({ route, header, title }) => {

@@ -11,10 +11,12 @@ import type { SearchStackParams } from '../app/navigation/routes';
 import { AdvancedTicketSearch } from './AdvancedTicketSearch';
 import { AdvancedUserSearch } from './AdvancedUserSearch';
 import { EditNewScreen } from './EditNewScreen';
+import { OrganizationDetailScreen } from './OrganizationDetailScreen';
+import { OrganizationScreen } from './OrganizationScreen';
 import { RoutePlaceholder } from './RoutePlaceholder';
 import { SearchScreen } from './SearchScreen';
 import { SEARCH_INITIAL_ROUTE, SEARCH_STACK_ROUTES, type SearchRoute } from './searchRoutes';
-import { UserDetailPlaceholder } from './UserDetailPlaceholder';
+import { UserDetailScreen } from './UserDetailScreen';
 
 const Stack = createNativeStackNavigator<SearchStackParams>();
 
@@ -26,9 +28,9 @@ const SCREENS: Record<SearchRoute, React.ComponentType> = {
   ListFilterTicket: RoutePlaceholder,
   TicketDetail: RoutePlaceholder,
   TicketDetailMore: RoutePlaceholder,
-  UserDetail: UserDetailPlaceholder,
-  Organization: RoutePlaceholder,
-  OrganizationDetail: RoutePlaceholder,
+  UserDetail: UserDetailScreen,
+  Organization: OrganizationScreen,
+  OrganizationDetail: OrganizationDetailScreen,
   EditNewScreen,
   FacebookPost: RoutePlaceholder,
   MacroSelect: RoutePlaceholder,

@@ -471,17 +471,21 @@ describe('the requests', () => {
   it('saves a field and a tag with the exact bodies', async () => {
     const organization = organizationOf({ organization: ORGANIZATION }, '31');
     answer('/organization/updateOrganization', { status: 'SUCCESS' });
-    await saveOrganizationField(
-      session(),
-      organizationUpdateBody(organization, 'organization_domain', 'saomai.example'),
-    );
+    await expect(
+      saveOrganizationField(
+        session(),
+        organizationUpdateBody(organization, 'organization_domain', 'saomai.example'),
+      ),
+    ).resolves.toBe('accepted');
     expect(lastRequest()).toMatchObject({
       method: 'POST',
       body: { organizationId: '31', column: 'organization_domain', value: 'saomai.example' },
     });
     for (const action of [0, 1] as const) {
-      answer('/organization/updateTag', {});
-      await saveOrganizationTag(session(), organizationTagBody(organization, 'vip', action));
+      answer('/organization/updateTag', { status: 'SUCCESS' });
+      await expect(
+        saveOrganizationTag(session(), organizationTagBody(organization, 'vip', action)),
+      ).resolves.toBe('accepted');
       expect(lastRequest()).toMatchObject({
         path: '/mapi/organization/updateTag',
         body: { organizationId: '31', tag: 'vip', action },
@@ -489,15 +493,31 @@ describe('the requests', () => {
     }
   });
 
-  it('a save answered with a page that is not JSON rejects', async () => {
+  it.each([
+    {
+      reply: 'a refusal',
+      fail: { mode: 'status', status: 200, body: { status: 'FAILED' } },
+      outcome: 'refused',
+    },
+    {
+      reply: 'an empty record',
+      fail: { mode: 'status', status: 200, body: {} },
+      outcome: 'unreadable',
+    },
+    { reply: 'a server error', fail: { mode: 'error' }, outcome: 'unreadable' },
+    { reply: 'a page that is not JSON', fail: { mode: 'not-json' }, outcome: 'unreadable' },
+    { reply: 'a list', fail: { mode: 'status', status: 200, body: [] }, outcome: 'unreadable' },
+    { reply: 'no reply', fail: { mode: 'drop' }, outcome: 'unreachable' },
+  ] as const)('a save answered with $reply is never taken as saved', async ({ fail, outcome }) => {
     const organization = organizationOf({ organization: ORGANIZATION }, '31');
-    standIn().fail({ path: '/mapi/organization/updateOrganization', mode: 'not-json' });
+    for (const path of ['/mapi/organization/updateOrganization', '/mapi/organization/updateTag']) {
+      standIn().fail({ path, ...fail });
+    }
     await expect(
       saveOrganizationField(session(), organizationUpdateBody(organization, 'note', '')),
-    ).rejects.toThrow(NotJsonError);
-    standIn().fail({ path: '/mapi/organization/updateTag', mode: 'status', status: 200, body: [] });
+    ).resolves.not.toBe('accepted');
     await expect(
       saveOrganizationTag(session(), organizationTagBody(organization, 'vip', 0)),
-    ).rejects.toThrow(OrganizationReplyRefused);
+    ).resolves.toBe(outcome);
   });
 });

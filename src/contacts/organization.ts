@@ -6,12 +6,14 @@
  * a path or a query, so that an id like "1/../x" names one organization and no other endpoint.
  */
 import * as v from 'valibot';
+import { logger } from '../common/logger';
 import { asRecord, asText, idText, looseEquals } from '../common/loose';
 import { masked, type Masking } from '../common/masking';
 import { pathSegment } from '../common/paths';
 import { listOf, notAList, readRecord, requiredText, text } from '../common/records/fields';
 import { accountApiRequest, requireJson, type AccountApiSession } from '../common/requests';
 import type { ContactRecord } from './ContactRow';
+import { saveOutcomeOf, type SaveOutcome } from './userFieldSave';
 
 // ---------------------------------------------------------------------------------------------
 // Ids in addresses
@@ -461,23 +463,36 @@ export async function loadOrganizationTickets(
   return ticketRowsOf(await getJson(session, path));
 }
 
-/** The platform names no success marker for the saves: any JSON record is taken as the answer. */
-const SaveReplySchema = v.looseObject({});
-
-export async function saveOrganizationField(
+/** POSTs a save; "SUCCESS" is the only yes. Never rejects: a lost request is 'unreachable'. */
+async function sendOrganizationSave(
   session: AccountApiSession,
-  body: OrganizationUpdateBody,
-): Promise<void> {
-  const reply = await accountApiRequest(session, 'POST', '/organization/updateOrganization', {
-    ...body,
-  });
-  readOrThrow(SaveReplySchema, requireJson(reply), 'the organization save');
+  path: '/organization/updateOrganization' | '/organization/updateTag',
+  body: object,
+): Promise<SaveOutcome> {
+  try {
+    const reply = await accountApiRequest(session, 'POST', path, { ...body });
+    const outcome = reply.json === undefined ? 'unreadable' : saveOutcomeOf(reply.json);
+    if (outcome !== 'accepted') {
+      logger.warn(`organization: ${path} not saved (${outcome}, HTTP ${reply.status})`);
+    }
+    return outcome;
+  } catch (error) {
+    const reason = error instanceof Error ? error.name : 'no reply';
+    logger.warn(`organization: ${path} not saved (${reason})`);
+    return 'unreachable';
+  }
 }
 
-export async function saveOrganizationTag(
+export function saveOrganizationField(
+  session: AccountApiSession,
+  body: OrganizationUpdateBody,
+): Promise<SaveOutcome> {
+  return sendOrganizationSave(session, '/organization/updateOrganization', body);
+}
+
+export function saveOrganizationTag(
   session: AccountApiSession,
   body: OrganizationTagBody,
-): Promise<void> {
-  const reply = await accountApiRequest(session, 'POST', '/organization/updateTag', { ...body });
-  readOrThrow(SaveReplySchema, requireJson(reply), 'the tag save');
+): Promise<SaveOutcome> {
+  return sendOrganizationSave(session, '/organization/updateTag', body);
 }

@@ -55,8 +55,6 @@ const PLACEHOLDER_TITLES: Partial<Record<SearchRoute, string>> = {
   ListFilterTicket: 'LBL.TICKET',
   TicketDetail: 'LBL.TICKET',
   TicketDetailMore: 'LBL.ADDITION_DETAIL',
-  Organization: 'LBL.ORGANIZATION',
-  OrganizationDetail: 'LBL.ORGANIZATION',
   FacebookPost: 'LBL.SEE_FB_POST',
 };
 

@@ -3,7 +3,8 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { AccountInfo, InitData, UserInfo } from '../../common/records/session';
 import type { AssigneePickParams } from '../../contacts/AssigneeField';
 import type { CustomerSearchCondition } from '../../contacts/customerSearch';
-import type { EditNewScreenParams } from '../../contacts/fieldRows';
+import type { EditNewScreenParams, TagRecord } from '../../contacts/fieldRows';
+import type { Organization } from '../../contacts/organization';
 import type { TicketSearchCondition } from '../../contacts/searchConditions';
 
 export type AuthStackParams = {
@@ -25,6 +26,19 @@ export interface ConditionFormParams<Condition> {
 }
 
 /**
+ * The organization editor: the record as the organization screen holds it, and the callbacks
+ * that hand each change (and each revert of a refused one) back to that screen.
+ */
+export interface OrganizationDetailParams {
+  organizationDetail: Organization;
+  updateOrganizationProperties: (column: string, value: string) => void;
+  updateTagProperties: (tags: TagRecord[]) => void;
+  initData?: InitData | null;
+  accountInfo?: AccountInfo | null;
+  userInfo?: UserInfo | null;
+}
+
+/**
  * The contacts tab. The advanced search forms hand their conditions back as route parameters of
  * the screen that opened them (plain data, no callbacks in the navigation state).
  */
@@ -42,8 +56,8 @@ export type SearchStackParams = {
   TicketDetailMore: object | undefined;
   /** `needCheckPermission`: the record screen checks that the agent may see this customer. */
   UserDetail: { userId: string; needCheckPermission?: boolean };
-  Organization: object | undefined;
-  OrganizationDetail: object | undefined;
+  Organization: { organizationId: string };
+  OrganizationDetail: OrganizationDetailParams;
   EditNewScreen: EditNewScreenParams | AssigneePickParams;
   FacebookPost: object | undefined;
   MacroSelect: object | undefined;
