@@ -6,7 +6,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { SearchStackParams } from '../app/navigation/routes';
 import { i18n } from '../i18n';
-import { settle, untilQuiet, withStandIn, app } from '../testing/appHarness';
+import { withStandIn, app } from '../testing/appHarness';
 import { signInAgent } from '../testing/callFixtures';
 import {
   answerSearch,
@@ -14,6 +14,7 @@ import {
   openContacts,
   searchBodies,
   topHeader,
+  standInQuiet,
 } from '../testing/contactsFixtures';
 import type { AssigneePickParams } from './AssigneeField';
 import type { CustomerSearchCondition } from './customerSearch';
@@ -23,11 +24,7 @@ const standIn = withStandIn();
 beforeEach(() => signInAgent(standIn()));
 
 const t = (key: string) => i18n.t(key);
-const roadEnded = () =>
-  act(async () => {
-    await untilQuiet(standIn());
-    await settle();
-  });
+const roadEnded = () => standInQuiet(standIn());
 
 /** Opens a select and taps the options, one opening per tap (single choice closes itself). */
 function pick(param: string, ...keys: string[]): void {

@@ -6,13 +6,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
-import { app, eventually, settle, untilQuiet, withStandIn } from '../testing/appHarness';
+import { app, eventually, withStandIn } from '../testing/appHarness';
 import { signInAgent } from '../testing/callFixtures';
 import {
   contactsNavigation as navigation,
   openContacts,
   signedInAs,
   topHeader,
+  standInQuiet,
 } from '../testing/contactsFixtures';
 
 const standIn = withStandIn();
@@ -22,11 +23,7 @@ const t = (key: string) => i18n.t(key);
 const PICK_SEARCH = '/mapi/search/assignee';
 const PROXY_SEARCH = '/search-proxy/allTickets';
 
-const roadEnded = () =>
-  act(async () => {
-    await untilQuiet(standIn());
-    await settle();
-  });
+const roadEnded = () => standInQuiet(standIn());
 
 const bodiesTo = (path: string) =>
   standIn()

@@ -6,13 +6,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
-import { settle, untilQuiet, withStandIn } from '../testing/appHarness';
+import { withStandIn } from '../testing/appHarness';
 import { signInAgent } from '../testing/callFixtures';
 import {
   contactsNavigation as navigation,
   openContacts,
   signedInAs,
   topHeader,
+  standInQuiet,
 } from '../testing/contactsFixtures';
 
 const standIn = withStandIn();
@@ -24,11 +25,7 @@ const TICKETS = '/mapi/organization/getListTickets';
 const UPDATE = '/mapi/organization/updateOrganization';
 const TAG = '/mapi/organization/updateTag';
 
-const roadEnded = () =>
-  act(async () => {
-    await untilQuiet(standIn());
-    await settle();
-  });
+const roadEnded = () => standInQuiet(standIn());
 
 /** The pages asked for on a list path, in order. */
 const pagesAsked = (path: string) =>

@@ -15,7 +15,7 @@ import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { registersScreen } from '../softphone/callerRecord';
 import type { CallController } from '../softphone/controller';
-import { settle, untilQuiet, withStandIn, app } from '../testing/appHarness';
+import { withStandIn, app } from '../testing/appHarness';
 import { signInAgent } from '../testing/callFixtures';
 import { SearchStack } from './SearchStack';
 import {
@@ -27,6 +27,7 @@ import {
   searchBodies,
   signedInAs,
   topHeader,
+  standInQuiet,
 } from '../testing/contactsFixtures';
 
 const standIn = withStandIn();
@@ -35,11 +36,7 @@ beforeEach(() => signInAgent(standIn()));
 const t = (key: string) => i18n.t(key);
 const agentRows = () =>
   screen.queryAllByTestId(/^agent-row-/).map(row => String(row.props.testID).slice(10));
-const roadEnded = () =>
-  act(async () => {
-    await untilQuiet(standIn());
-    await settle();
-  });
+const roadEnded = () => standInQuiet(standIn());
 const showCustomers = () => fireEvent.press(screen.getByTestId('search-tab-customers'));
 const showAgents = () => fireEvent.press(screen.getByTestId('search-tab-agents'));
 

@@ -10,13 +10,14 @@ import { alerts } from '../platform/alert/testing';
 import { launch } from '../platform/launch/testing';
 import { accountSession } from '../session/sessionTransport';
 import { setInitData } from '../session/userAuthSlice';
-import { app, settle, untilQuiet, withStandIn } from '../testing/appHarness';
+import { app, withStandIn } from '../testing/appHarness';
 import { signInAgent } from '../testing/callFixtures';
 import {
   answerSearch,
   contactsNavigation as navigation,
   openContacts,
   signedInAs,
+  standInQuiet,
 } from '../testing/contactsFixtures';
 import { fetchUserRecord } from './customerRecord';
 
@@ -27,11 +28,7 @@ const t = (key: string) => i18n.t(key);
 const UPDATE_CONTACT = '/mapi/user/updateContact';
 const UPDATE_TAG = '/mapi/user/updateTagContact';
 
-const roadEnded = () =>
-  act(async () => {
-    await untilQuiet(standIn());
-    await settle();
-  });
+const roadEnded = () => standInQuiet(standIn());
 
 const inputOf = (key: string) => screen.getByTestId(`field-${key}-input`);
 const tagNames = () => String(screen.getByTestId('field-tag-value').props.children ?? '');

@@ -3,16 +3,23 @@
  * the session records changed as a new sign-in or init data would, and customer searches answered.
  */
 import React from 'react';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 import type { DevServer } from '../../devserver';
 import type { SearchStackParams } from '../app/navigation/routes';
 import { SearchStack } from '../contacts/SearchStack';
 import { setInitData } from '../session/userAuthSlice';
-import { app } from './appHarness';
+import { app, settle, untilQuiet } from './appHarness';
 
 export const ALL_USERS = '/mapi/search/allUsers';
+
+/** Waits, inside act, until the stand-in has gone quiet and the screens have taken its replies. */
+export const standInQuiet = (standIn: DevServer): Promise<void> =>
+  act(async () => {
+    await untilQuiet(standIn);
+    await settle();
+  });
 
 export const contactsNavigation = createNavigationContainerRef<SearchStackParams>();
 
