@@ -26,6 +26,7 @@ import type { Page } from 'playwright-core';
 import { fillSignIn, openWebApp, screenshot, type WebApp } from './browser';
 import type { ScrollRun } from './benchContactsProbe';
 import { vi } from '../src/i18n/vi';
+import { median, ms, summary } from './benchStats';
 
 const AGENT = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
 const RENDERS = Math.max(1, Number(process.env.BENCH_CONTACTS_RENDERS ?? 5) || 5);
@@ -69,7 +70,7 @@ const CUSTOMER_SEARCHES = [
 /** A reload cuts the push channel; the calls' SIP server is a placeholder that does not resolve. */
 const EXPECTED_PAGE_ERRORS = [/\/__push\/events\?/, /sip\.kivo-softphone\.example/];
 
-const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+const sleep = (delayMs: number) => new Promise(resolve => setTimeout(resolve, delayMs));
 
 async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 30000) {
   const deadline = Date.now() + timeoutMs;
@@ -269,22 +270,8 @@ async function bundle(file: string): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value: number) => value.toFixed(1);
 const verdict = (value: number, target: number) =>
   `${value < target ? 'under' : 'OVER'} target ${target}`;
-
-/** Each distinct line once, with how often it came. */
-function summary(lines: string[]): string {
-  const counts = new Map<string, number>();
-  lines.forEach(line => counts.set(line, (counts.get(line) ?? 0) + 1));
-  return [...counts].map(([line, count]) => `${count}x "${line}"`).join('; ');
-}
 
 async function main(): Promise<void> {
   const began = Date.now();

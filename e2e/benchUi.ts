@@ -22,6 +22,7 @@ import type { Page } from 'playwright-core';
 import { fillSignIn, openWebApp, screenshot, type WebApp } from './browser';
 import type { CallHistoryEntry } from '../src/softphone/callHistory';
 import type { Painted } from './benchProbe';
+import { median, ms, summary } from './benchStats';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_UI_RUNS ?? 10) || 10);
 const AGENT = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
@@ -136,7 +137,7 @@ async function until(condition: () => boolean | Promise<boolean>, what: string, 
   }
 }
 
-const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+const sleep = (delayMs: number) => new Promise(resolve => setTimeout(resolve, delayMs));
 
 function pushChannelOpen(app: WebApp): boolean {
   const state = app.standIn.state();
@@ -303,21 +304,6 @@ async function bundle(file: string): Promise<string> {
     logLevel: 'warning',
   });
   return result.outputFiles[0].text;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value: number) => value.toFixed(1);
-
-/** Each distinct line once, with how often it came. */
-function summary(lines: string[]): string {
-  const counts = new Map<string, number>();
-  lines.forEach(line => counts.set(line, (counts.get(line) ?? 0) + 1));
-  return [...counts].map(([line, count]) => `${count}x "${line}"`).join('; ');
 }
 
 /** Prints one measure; gives the median of the drawn times. */
