@@ -26,7 +26,7 @@ import type { Page } from 'playwright-core';
 import { fillSignIn, openWebApp, screenshot, type WebApp } from './browser';
 import type { ScrollRun } from './benchContactsProbe';
 import { vi } from '../src/i18n/vi';
-import { median, ms, summary } from './benchStats';
+import { median, ms, summary, untilStill } from './benchStats';
 
 const AGENT = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
 const RENDERS = Math.max(1, Number(process.env.BENCH_CONTACTS_RENDERS ?? 5) || 5);
@@ -84,18 +84,7 @@ async function until(condition: () => boolean | Promise<boolean>, what: string, 
 
 /** Waits until the app has stopped talking to the stand-in for a while. */
 async function settle(app: WebApp, quietMs = 400, timeoutMs = 15000): Promise<void> {
-  const activity = () => app.standIn.requests().length;
-  const deadline = Date.now() + timeoutMs;
-  let seen = activity();
-  let quietSince = Date.now();
-  while (Date.now() - quietSince < quietMs && Date.now() < deadline) {
-    await sleep(50);
-    const now = activity();
-    if (now !== seen) {
-      seen = now;
-      quietSince = Date.now();
-    }
-  }
+  await untilStill(() => app.standIn.requests().length, quietMs, timeoutMs);
 }
 
 /** The app after a (re)load: session restored, init data in, quiet. */

@@ -22,7 +22,7 @@ import type { Page } from 'playwright-core';
 import { fillSignIn, openWebApp, screenshot, type WebApp } from './browser';
 import type { CallHistoryEntry } from '../src/softphone/callHistory';
 import type { Painted } from './benchProbe';
-import { median, ms, summary } from './benchStats';
+import { median, ms, summary, untilStill } from './benchStats';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_UI_RUNS ?? 10) || 10);
 const AGENT = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
@@ -97,18 +97,11 @@ function historyEntries(now: number): CallHistoryEntry[] {
 
 /** Waits until the app has stopped talking to the stand-in for a while. */
 async function settle(app: WebApp, quietMs = 500, timeoutMs = 15000): Promise<void> {
-  const activity = () => app.standIn.requests().length + app.standIn.callLog().length;
-  const deadline = Date.now() + timeoutMs;
-  let seen = activity();
-  let quietSince = Date.now();
-  while (Date.now() - quietSince < quietMs && Date.now() < deadline) {
-    await sleep(50);
-    const now = activity();
-    if (now !== seen) {
-      seen = now;
-      quietSince = Date.now();
-    }
-  }
+  await untilStill(
+    () => app.standIn.requests().length + app.standIn.callLog().length,
+    quietMs,
+    timeoutMs,
+  );
 }
 
 /** The texts of the alerts the app showed between measures (and that were dismissed). */
