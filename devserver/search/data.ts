@@ -180,7 +180,7 @@ export const KIVO_TAGS = [
 
 /** Options of the custom fields of `users_mapping` (account 101). */
 const OCCUPATIONS = ['5201', '5202'];
-const FIELDS_OF_WORK = ['5301', '5302'];
+const FIELDS_OF_WORK = ['5301', '5302', '5303', '5304'];
 const MEMBER_TIERS = ['5601', '5602', '5603'];
 const CONTACT_CHANNELS = ['5701', '5702', '5703'];
 
@@ -302,8 +302,10 @@ const NAMED_CUSTOMERS: Customer[] = [
       district_id: '12',
       organization_id: '801',
       zalo_id: '4401234567890123456',
+      user_info16: 'An Nguyễn',
       user_info2: '5201',
       user_info3: '5301',
+      addition_field2: '5801',
       user_info5: '12 Trần Duy Hưng',
       user_info6: 'KH-007001',
       user_info7: '2025-06-15',
@@ -339,6 +341,7 @@ const NAMED_CUSTOMERS: Customer[] = [
       phone_no: '0987000333',
       facebook: '100009876543210',
       zalo_id: '4409876543210987654',
+      user_info16: 'Emily W.',
       gender: '2',
       city_id: '3',
       district_id: '31',

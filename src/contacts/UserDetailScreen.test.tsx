@@ -372,3 +372,69 @@ describe('calls from a phone row', () => {
     expect(launch.openedLinks).toEqual(['tel:0901234567']);
   });
 });
+
+describe('calls over Zalo', () => {
+  const CARE_LINE = '301';
+
+  it('a phone row’s Zalo choice opens the consents of the unmasked number, and a call closes it', async () => {
+    const calloutZalo = jest.spyOn(app().calls, 'calloutZalo').mockImplementation(() => undefined);
+    await openRecord();
+    fireEvent.press(screen.getByTestId('field-phone_no-call'));
+    act(() => alerts.press(t('ALERT.CALL_ZALO')));
+    await screen.findByTestId('zalo-card-1');
+    // One Official Account allows calls to this number, the other waits for the customer.
+    expect(screen.getByTestId('zalo-card-0')).toHaveTextContent(/Kivo Chăm sóc khách hàng/);
+    expect(screen.queryByTestId('zalo-card-1-call')).toBeNull();
+    expect(screen.getByTestId('zalo-card-1-sent')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('zalo-card-0-call'));
+    expect(screen.queryByTestId('zalo-panel')).toBeNull();
+    expect(calloutZalo).toHaveBeenCalledWith({ phoneNo: '0901234567', calloutId: CARE_LINE });
+  });
+
+  it('the Zalo row opens the activity of the Zalo id', async () => {
+    const calloutZalo = jest.spyOn(app().calls, 'calloutZalo').mockImplementation(() => undefined);
+    await openRecord();
+    expect(inputOf('zalo_id').props.value).toBe('An Nguyễn');
+    fireEvent.press(screen.getByTestId('field-zalo_id-call'));
+    await screen.findByTestId('zalo-card-1');
+    // Active two days ago on one Official Account, 45 days ago on the other.
+    expect(screen.queryByTestId('zalo-card-1-call')).toBeNull();
+    fireEvent.press(screen.getByTestId('zalo-card-0-call'));
+    expect(calloutZalo).toHaveBeenCalledWith({
+      phoneNo: '4401234567890123456',
+      calloutId: CARE_LINE,
+    });
+  });
+
+  it('an expired consent is asked again, waits for the customer, and allows the call once given', async () => {
+    await openRecord('7003');
+    const openPanel = async () => {
+      fireEvent.press(screen.getByTestId('field-phone_no-call'));
+      act(() => alerts.press(t('ALERT.CALL_ZALO')));
+      await screen.findByTestId('zalo-card-0');
+    };
+    await openPanel();
+    expect(screen.queryByTestId('zalo-card-0-call')).toBeNull();
+    fireEvent.press(screen.getByTestId('zalo-card-0-send'));
+    fireEvent.press(screen.getByTestId('zalo-reason-send'));
+    await waitFor(() => expect(screen.getByTestId('zalo-card-0-sent')).toBeTruthy());
+    expect(screen.queryByTestId('zalo-card-0-send')).toBeNull();
+    expect(
+      standIn()
+        .requests()
+        .filter(request => request.path === '/mapi/user/requestZccCall')
+        .map(request => request.body),
+    ).toEqual([
+      expect.objectContaining({ user_id: '7003', phone_no: '0987000333', reason_code: 101 }),
+    ]);
+
+    // Opened again, the platform tells the same; once the customer allows, the call is offered.
+    fireEvent.press(screen.getByTestId('zalo-panel-close'));
+    await openPanel();
+    expect(screen.getByTestId('zalo-card-0-sent')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('zalo-panel-close'));
+    standIn().allowZaloConsent('0987000333');
+    await openPanel();
+    expect(screen.getByTestId('zalo-card-0-call')).toBeTruthy();
+  });
+});

@@ -4,7 +4,7 @@
  * the organization linked, and the numbers called through the softphone or the phone's dialer.
  * The visibility rule runs before anything of the record is drawn (`useUserDetail`).
  */
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -24,7 +24,7 @@ import type { AppDispatch, RootState } from '../app/store';
 import type { SearchStackParams } from '../app/navigation/routes';
 import { launch } from '../platform/launch';
 import { accountSession } from '../session/sessionTransport';
-import { onCallout } from '../softphone/callActions';
+import { onCallout, onCalloutZaloApp } from '../softphone/callActions';
 import { telLink, type UserFieldDefinition } from './customerRecord';
 import {
   CityDistrictFields,
@@ -35,12 +35,14 @@ import {
   SelectField,
   TagsField,
   TextField,
+  type CalloutZaloType,
   type CityRecord,
   type DistrictRecord,
 } from './fieldRows';
 import { isUserFieldReadOnly, isUserFieldShown } from './customerRecord';
 import { ScreenBar } from './ScreenBar';
 import { useUserDetail, valueOf } from './useUserDetail';
+import { ZaloConsentPanel } from './ZaloConsentPanel';
 
 const GENDERS = [
   { id: '0', key: 'LBL.MALE' },
@@ -99,7 +101,22 @@ export function UserDetailScreen(): React.JSX.Element {
       launch.openLink(link);
     }
   }, []);
-  // The Zalo call and its consent panel open from here once that panel is part of the screen.
+  // The consent panel of a Zalo call: which number (or Zalo id) it is about, null while closed.
+  const [zalo, setZalo] = useState<{ mode: CalloutZaloType; number: string } | null>(null);
+  const openZalo = useCallback(
+    (number: string, mode: CalloutZaloType) => setZalo({ mode, number }),
+    [],
+  );
+  const closeZalo = useCallback(() => setZalo(null), []);
+  const callZalo = useCallback(
+    (phoneNo: string, calloutId: string) => {
+      setZalo(null);
+      dispatch(onCalloutZaloApp({ phoneNo, calloutId }));
+    },
+    [dispatch],
+  );
+  // The panel belongs to the person it was opened for.
+  useEffect(() => setZalo(null), [userId]);
 
   const values = record?.save.values ?? {};
   const value = (key: string) => valueOf(values, key);
@@ -135,6 +152,7 @@ export function UserDetailScreen(): React.JSX.Element {
       replaceBetween: masking.replaceBetween,
       onCallout: callApp,
       onCalloutSim: callSim,
+      onCalloutZalo: openZalo,
     });
   const multiline = (label: string, key: string) => (
     <MultilineField
@@ -273,7 +291,13 @@ export function UserDetailScreen(): React.JSX.Element {
                 })
               : null}
             {value('nameZalo') !== ''
-              ? text('Zalo', 'zalo_id', { paramValue: value('nameZalo'), isDisabled: true })
+              ? text('Zalo', 'zalo_id', {
+                  paramValue: value('nameZalo'),
+                  isDisabled: true,
+                  isPhoneNo: true,
+                  paramZaloId: value('zalo_id'),
+                  onCalloutZalo: openZalo,
+                })
               : null}
             {phoneRow(t('LBL.PRIMARY_PHONE'), 'phone_no')}
             {phoneRow(t('LBL.PHONE_2'), 'phone_no2')}
@@ -314,6 +338,17 @@ export function UserDetailScreen(): React.JSX.Element {
             {record.userMapping.filter(isUserFieldShown).map(customRow)}
           </View>
         </ScrollView>
+      ) : null}
+      {zalo && session && record ? (
+        <ZaloConsentPanel
+          type={zalo.mode}
+          phone={zalo.number}
+          user_id={userId}
+          session={session}
+          accConfig={initData?.accConfig}
+          onCalloutZalo={callZalo}
+          closeModal={closeZalo}
+        />
       ) : null}
     </View>
   );

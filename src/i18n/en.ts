@@ -366,6 +366,7 @@ export const en: Dictionary = {
       BACK: 'Back',
       APPLY_CONDITIONS: 'Apply the conditions',
       DELETE_DIGIT: 'Delete',
+      CLOSE: 'Close',
     },
   },
   ALERT: {

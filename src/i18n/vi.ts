@@ -370,6 +370,7 @@ export const vi = {
       BACK: 'Quay lại',
       APPLY_CONDITIONS: 'Áp dụng điều kiện',
       DELETE_DIGIT: 'Xóa',
+      CLOSE: 'Đóng',
     },
   },
   ALERT: {

@@ -2,8 +2,9 @@
  * Real calls through the web app's screens: the built web app (dist/web) in Chromium on a
  * phone-sized screen, served by the platform stand-in, with the calls' SIP path through
  * Kamailio, rtpengine and baresip. The agent answers on the incoming-call screen and dials on the
- * dial pad; audio is checked by frequency both ways, DTMF at baresip, and the history tab shows
- * the calls (a missed one in red, with the tab's badge until the tab is opened).
+ * dial pad; audio is checked by frequency both ways, DTMF at baresip, the Caller button opens the
+ * caller's record while the call goes on, and the history tab shows the calls (a missed one in
+ * red, with the tab's badge until the tab is opened).
  */
 import { until } from './browser';
 import { MIC_HZ, MISSED_RED, TONE_HZ, delay, startWebApp, type WebApp } from './webAppScreens';
@@ -49,6 +50,16 @@ test('incoming: the incoming-call screen, answer, audio both ways, keypad DTMF, 
   await byId('call-hold').click();
   const call = () => standIn.state().calls.find(c => c.callId === callId);
   await until('mute and hold at the platform', call, c => c?.muted === true && c.held === true);
+
+  // The Caller button opens the customer's record in the contacts tab; the call goes on, and
+  // the voice tab brings the in-call screen back.
+  await byId('call-caller').click();
+  await byId('user-detail-record').waitFor();
+  await expect(byId('user-detail-name').textContent()).resolves.toBe('Nguyễn Văn An');
+  await screenshot('caller-record');
+  await app.openTab('Voice');
+  await byId('calling-screen').waitFor();
+  expect(call()?.pickedUp).toBe(true);
 
   await byId('call-keypad').click();
   await byId('call-dtmf-keypad').waitFor();
