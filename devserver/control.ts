@@ -6,6 +6,7 @@
 import type { CallView, DialInfo, RingOptions, SipPeer, VoiceCall } from './calls';
 import { CONTROL_PAGE_SCRIPT_PATH, controlPageScript, renderControlPage } from './controlPage';
 import { ControlError, fields, json, type ApiRequest, type Reply } from './http';
+import type { LargeUserFieldsState } from './largeUserFields';
 import type { AgentState } from './platform';
 import { redact, redactBody } from './redact';
 import type { SearchLogEntry } from './search/routes';
@@ -141,6 +142,12 @@ export interface Controls {
    * default). Gives how many; throws a 404 `ControlError` when none waits.
    */
   allowZaloConsent(phone: string, options?: { oaId?: string; expiredTime?: string }): number;
+  /**
+   * On: kivo's `users_mapping` at sign-in is 200 custom user fields (nine three-level trees of
+   * single choices among them) and customer 7001 has a value for each (largeUserFields.ts).
+   * Off, and after `reset`: the data files' fields and values.
+   */
+  largeUserFields(on: boolean): LargeUserFieldsState;
 }
 
 export class RequestLog {
@@ -428,6 +435,11 @@ function controlReply(request: ApiRequest, controls: Controls): Reply | undefine
       });
       return json({ allowed });
     }
+    case `POST ${CONTROL_PREFIX}/largeUserFields`:
+      if (typeof body.on !== 'boolean') {
+        return json({ message: 'give on: true or false' }, 400);
+      }
+      return json(controls.largeUserFields(body.on));
     case `GET ${CONTROL_PREFIX}/callLog`:
       return json(controls.callLog());
     case `DELETE ${CONTROL_PREFIX}/callLog`:

@@ -8,6 +8,7 @@ import { CallBook } from './calls';
 import accountsFile from './data/accounts.json';
 import agentsFile from './data/agents.json';
 import initFile from './data/init.json';
+import { LargeUserFields } from './largeUserFields';
 import { SearchData, type CustomerUpdate, type CustomerView } from './search/data';
 import { ZaloConsents } from './zaloConsent';
 
@@ -214,6 +215,8 @@ export class Platform {
   readonly calls = new CallBook();
   /** The Official Accounts, consents and activity of Zalo calls. */
   readonly zalo = new ZaloConsents();
+  /** Kivo's 200 custom user fields and customer 7001's values of them, while switched on. */
+  readonly largeUserFields = new LargeUserFields();
 
   constructor(
     readonly accounts: AccountEntry[] = accountsFile,
@@ -284,7 +287,11 @@ export class Platform {
   /** A customer of the agent's account, as "/user/{id}" gives it. */
   customerView(agent: AgentEntry, id: string): CustomerView | undefined {
     const accountId = this.findAccount(agent.domain)?.account.account_id;
-    return accountId === undefined ? undefined : this.people.customerView(accountId, id);
+    if (accountId === undefined) {
+      return undefined;
+    }
+    const view = this.people.customerView(accountId, id);
+    return view && this.largeUserFields.customer(accountId, id, view);
   }
 
   /** Writes one column of a customer of the agent's account. */
@@ -292,7 +299,8 @@ export class Platform {
     const accountId = this.findAccount(agent.domain)?.account.account_id;
     return accountId === undefined
       ? 'unknown'
-      : this.people.updateCustomer(accountId, id, column, value);
+      : (this.largeUserFields.update(accountId, id, column, value) ??
+          this.people.updateCustomer(accountId, id, column, value));
   }
 
   /** Adds (0) or removes (1) a tag of a customer of the agent's account. */
@@ -448,11 +456,11 @@ export class Platform {
    */
   accountView(entry: AccountEntry, host: string): Record<string, unknown> {
     const { sipSocket, sipServer } = this.calls.sipPeer();
-    return {
+    return this.largeUserFields.account({
       ...(fillHost(structuredClone(entry.account), host) as Record<string, unknown>),
       sip_socket: sipSocket,
       sip_server_url: sipServer,
-    };
+    });
   }
 
   userView(agent: AgentEntry): UserRecord {
@@ -503,6 +511,7 @@ export class Platform {
     this.calls.reset();
     this.people.forgetChanges();
     this.zalo.reset();
+    this.largeUserFields.set(false);
   }
 
   state(): { agents: AgentState[]; diagnostics: string[] } {

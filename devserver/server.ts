@@ -311,6 +311,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     push: pushTo,
     revokeVoiceTokens: email => platform.revokeVoiceTokensOf(email),
     allowZaloConsent: (phone, allowing) => platform.zalo.allow(phone, allowing),
+    largeUserFields: on => platform.largeUserFields.set(on),
     state: () => {
       const peer = platform.calls.sipPeer();
       return {
