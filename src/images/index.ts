@@ -25,8 +25,40 @@ import speaker from './speaker.png';
 import unhold from './unhold.png';
 import user from './user.png';
 import voiceBackground from './voice_background.png';
+import attach from './attach.png';
+import chat from './chat.png';
+import collapse from './collapse.png';
+import expand from './expand.png';
+import eye from './eye.png';
+import eyeOff from './eye_off.png';
+import macro from './macro.png';
+import message from './message.png';
+import next from './next.png';
+import note from './note.png';
+import pause from './pause.png';
+import photo from './photo.png';
+import play from './play.png';
+import send from './send.png';
+import sms from './sms.png';
+import trash from './trash.png';
 
 export const images = {
+  attach,
+  chat,
+  collapse,
+  expand,
+  eye,
+  eye_off: eyeOff,
+  macro,
+  message,
+  next,
+  note,
+  pause,
+  photo,
+  play,
+  send,
+  sms,
+  trash,
   avatar_default: avatarDefault,
   backspace,
   call,
