@@ -23,6 +23,9 @@ jest.mock('./src/platform/alert', () => jest.requireActual('./src/platform/alert
 jest.mock('./src/platform/sip', () => jest.requireActual('./src/platform/sip/testing'));
 jest.mock('./src/platform/callAudio', () => jest.requireActual('./src/platform/callAudio/testing'));
 jest.mock('./src/platform/animation', () => jest.requireActual('./src/platform/animation/testing'));
+jest.mock('./src/platform/audioPlayer', () =>
+  jest.requireActual('./src/platform/audioPlayer/testing'),
+);
 
 // Each Jest worker that talks to the platform stand-in runs its own on a port of its own; the
 // app's settings point there. (Read when the settings module loads, hence here.)

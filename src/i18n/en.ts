@@ -367,6 +367,8 @@ export const en: Dictionary = {
       APPLY_CONDITIONS: 'Apply the conditions',
       DELETE_DIGIT: 'Delete',
       CLOSE: 'Close',
+      PLAY: 'Play',
+      PAUSE: 'Pause',
     },
   },
   ALERT: {

@@ -371,6 +371,8 @@ export const vi = {
       APPLY_CONDITIONS: 'Áp dụng điều kiện',
       DELETE_DIGIT: 'Xóa',
       CLOSE: 'Đóng',
+      PLAY: 'Phát',
+      PAUSE: 'Tạm dừng',
     },
   },
   ALERT: {
