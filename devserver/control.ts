@@ -5,11 +5,13 @@
  */
 import type { CallView, DialInfo, RingOptions, SipPeer, VoiceCall } from './calls';
 import { CONTROL_PAGE_SCRIPT_PATH, controlPageScript, renderControlPage } from './controlPage';
+import type { StoredFile } from './files';
 import { ControlError, fields, json, type ApiRequest, type Reply } from './http';
 import type { LargeUserFieldsState } from './largeUserFields';
 import type { AgentState } from './platform';
 import { redact, redactBody } from './redact';
 import type { SearchLogEntry } from './search/routes';
+import type { StoredTicket } from './tickets';
 import {
   SOCKET_FAILURE_MODES,
   type SocketFailure,
@@ -148,6 +150,13 @@ export interface Controls {
    * Off, and after `reset`: the data files' fields and values.
    */
   largeUserFields(on: boolean): LargeUserFieldsState;
+  /**
+   * Every ticket of every account as the platform holds it now (seeded, changed or created;
+   * comments with their attachments' file ids and their recordings' names), by id.
+   */
+  tickets(): StoredTicket[];
+  /** The files uploaded to the file server since the last reset, oldest first. */
+  uploads(): StoredFile[];
 }
 
 export class RequestLog {
@@ -440,6 +449,10 @@ function controlReply(request: ApiRequest, controls: Controls): Reply | undefine
         return json({ message: 'give on: true or false' }, 400);
       }
       return json(controls.largeUserFields(body.on));
+    case `GET ${CONTROL_PREFIX}/tickets`:
+      return json(controls.tickets());
+    case `GET ${CONTROL_PREFIX}/uploads`:
+      return json(controls.uploads());
     case `GET ${CONTROL_PREFIX}/callLog`:
       return json(controls.callLog());
     case `DELETE ${CONTROL_PREFIX}/callLog`:

@@ -1587,7 +1587,7 @@ describe('web app and other paths', () => {
     ['a script', '/assets/app.js', 200, 'text/javascript', 'console.log'],
     ['a screen path of the app', '/settings/profile', 200, 'text/html', 'Kivo test app'],
     ['a missing file', '/assets/missing.js', 404, 'text/plain', 'Not found'],
-    ['an unknown API path', '/mapi/ticket/nothing', 404, 'application/json', 'Not found'],
+    ['an unknown API path', '/mapi/ticket/nothing/here', 404, 'application/json', 'Not found'],
     ['a user path without an id', '/mapi/user/', 404, 'application/json', 'Not found'],
     ['a user path one level too deep', '/mapi/user/2001/x', 404, 'application/json', 'Not found'],
     ['a badly encoded user id', '/mapi/user/%E0%A4', 404, 'application/json', 'Not found'],

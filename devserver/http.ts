@@ -18,14 +18,22 @@ export interface ApiRequest {
   host: string;
   /** The client's address, without the IPv4-mapped IPv6 prefix. */
   remoteAddress: string;
+  /**
+   * The raw bytes of an upload to the file server (its `body` then only describes the parts);
+   * "tooLarge" when the body went past what the file server takes.
+   */
+  upload?: Buffer | 'tooLarge';
 }
 
-/** A reply: a JSON body, or a raw text when `text` is set. */
+/** A reply: a JSON body, a raw text when `text` is set, or bytes (a file) when `bytes` is. */
 export interface Reply {
   status: number;
   body?: unknown;
   text?: string;
   contentType?: string;
+  bytes?: Buffer;
+  /** Headers of a `bytes` reply besides Content-Type (ranges, length, disposition). */
+  headers?: Record<string, string>;
   /** A search's outcome, for the request log (not sent). */
   search?: SearchLogEntry;
 }

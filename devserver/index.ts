@@ -9,6 +9,9 @@ export type {
   RingResult,
 } from './control';
 export type { AgentState, PushTokenState } from './platform';
+export type { StoredFile } from './files';
+export type { StoredTicket } from './tickets';
+export type { CommentAttachment, StoredComment } from './ticketData';
 export type { MediaRelayOptions } from './mediaRelay';
 export type { Dataset, CustomerView } from './search/data';
 export type { SearchLogEntry } from './search/routes';

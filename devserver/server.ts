@@ -16,6 +16,7 @@ import {
   type FailureInjection,
   type PushTarget,
 } from './control';
+import { DataFolder, describeUpload, FileStore, fileRoutes, isUpload, readUpload } from './files';
 import {
   ControlError,
   json,
@@ -29,6 +30,7 @@ import { MediaRelay, type MediaRelayOptions } from './mediaRelay';
 import { mobileRoutes } from './mobileApi';
 import { Platform } from './platform';
 import { PUSH_EVENTS_PATH, PushHub } from './push';
+import { Recordings, recordingRoutes } from './recordings';
 import { DATASETS, SearchData, type Dataset } from './search/data';
 import { SEARCH_PROXY_PREFIX, searchRoutes } from './search/routes';
 import {
@@ -37,6 +39,8 @@ import {
   type SearchIndexOptions,
 } from './search/searchIndex';
 import { staticFile } from './staticFiles';
+import { TicketBook } from './tickets';
+import { ticketRoutes } from './ticketsApi';
 import { VOICE_PATH, voiceAction, voiceRoutes } from './voice';
 import { VoiceSockets } from './voiceSocket';
 
@@ -205,7 +209,10 @@ function send(
   baseHeaders: Record<string, string> = API_HEADERS,
 ): void {
   const headers: Record<string, string> = { ...baseHeaders };
-  if (reply.text !== undefined) {
+  if (reply.bytes !== undefined) {
+    headers['Content-Type'] = reply.contentType ?? 'application/octet-stream';
+    response.writeHead(reply.status, { ...headers, ...reply.headers }).end(reply.bytes);
+  } else if (reply.text !== undefined) {
     headers['Content-Type'] = reply.contentType ?? 'text/plain; charset=utf-8';
     response.writeHead(reply.status, headers).end(reply.text);
   } else if (reply.body === undefined) {
@@ -259,7 +266,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     () => platform.agents.map(agent => platform.userView(agent)),
     options.searchIndex,
   );
-  const routes = [...BASE_ROUTES, ...searchRoutes(searchIndex)];
+  // What the stand-in writes (uploads, recordings) goes to a folder of its own, gone at close.
+  const folder = new DataFolder();
+  const files = new FileStore(folder);
+  const tickets = new TicketBook(platform, files);
+  const routes = [
+    ...BASE_ROUTES,
+    ...searchRoutes(searchIndex),
+    ...ticketRoutes(tickets),
+    ...fileRoutes(files),
+    ...recordingRoutes(new Recordings(folder)),
+  ];
   const log = new RequestLog();
   const injections = new Injections();
   const push = new PushHub(options.pingIntervalMs);
@@ -307,7 +324,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       sockets.reset();
       platform.reset();
       media.reset();
+      tickets.reset();
+      files.reset();
     },
+    tickets: () => tickets.list(),
+    uploads: () => files.list(),
     push: pushTo,
     revokeVoiceTokens: email => platform.revokeVoiceTokensOf(email),
     allowZaloConsent: (phone, allowing) => platform.zalo.allow(phone, allowing),
@@ -364,9 +385,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       send(response, { status: 400, text: 'Bad request target' });
       return;
     }
+    // An upload to the file server is bytes, larger than any JSON body: read apart.
+    let upload: Buffer | 'tooLarge' | undefined;
     let raw: string;
     try {
-      raw = await readBody(incoming);
+      upload = isUpload(incoming.method, url.pathname) ? await readUpload(incoming) : undefined;
+      raw = upload === undefined ? await readBody(incoming) : '';
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         send(response, json({ message: 'Body too large' }, 413), headersFor(url.pathname));
@@ -383,6 +407,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       host: incoming.headers.host ?? fallbackHost,
       remoteAddress: (incoming.socket.remoteAddress ?? '').replace(/^::ffff:/, ''),
     };
+    if (upload !== undefined) {
+      // The log shows the parts (names, types, sizes), not megabytes of file.
+      request.upload = upload;
+      request.body = describeUpload(request.headers['content-type'] ?? '', upload);
+    }
 
     if (isControlPath(request.path)) {
       const reply =
@@ -478,6 +507,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         server.closeAllConnections();
       }),
       searchIndex.close(),
+      folder.close(),
     ]).then(() => undefined);
     return closing;
   };

@@ -218,6 +218,7 @@ const CUSTOMER_DEFAULTS: CustomerRecord = {
   id: null,
   account_id: KIVO,
   role_id: '3',
+  role_name: 'End-user',
   group_id: '0',
   follower_id: '0',
   agent_id: null,
@@ -665,7 +666,11 @@ const TICKET_PRIORITIES = ['Normal', 'High', 'Low', 'Urgent'];
  * A seeded ticket as the lists carry it. The SLA state cycles through breached (0), kept (1)
  * and none (null), so a list shows each.
  */
-function ticketListItem(doc: IndexDoc, n: number, requester: CustomerRecord): TicketListItem {
+export function ticketListItem(
+  doc: IndexDoc,
+  n: number,
+  requester: CustomerRecord,
+): TicketListItem {
   const sla = [0, 1, null][n % 3];
   const textOf = (value: IndexDoc[string]) => (typeof value === 'string' ? value : null);
   return {

@@ -62,6 +62,8 @@ const DEBIAN_PACKAGES = [
   // The stand-in's search index: Lucene 8 in a Java helper (compiled once with javac).
   { name: 'liblucene8-java', present: luceneJarsPresent },
   { name: 'default-jdk-headless', present: () => onPath('java') && onPath('javac') },
+  // The stand-in's call recordings: tones made with sox on first need.
+  { name: 'sox', present: () => onPath('sox') },
 ];
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
