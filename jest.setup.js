@@ -26,6 +26,9 @@ jest.mock('./src/platform/animation', () => jest.requireActual('./src/platform/a
 jest.mock('./src/platform/audioPlayer', () =>
   jest.requireActual('./src/platform/audioPlayer/testing'),
 );
+jest.mock('./src/platform/imagePicker', () =>
+  jest.requireActual('./src/platform/imagePicker/testing'),
+);
 
 // Each Jest worker that talks to the platform stand-in runs its own on a port of its own; the
 // app's settings point there. (Read when the settings module loads, hence here.)

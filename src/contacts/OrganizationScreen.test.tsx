@@ -126,7 +126,7 @@ describe('the organization screen', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('SearchScreen');
   });
 
-  it('opens a member record from its row, and a ticket from its row', async () => {
+  it('opens a member record from its row, and the ticket from its row', async () => {
     await openOrganization('801');
     expect(memberIds()).toEqual(['7001']);
     expect(rowIds('contact-row-')).toEqual(['contact-row-7001']);
@@ -143,6 +143,9 @@ describe('the organization screen', () => {
       name: 'TicketDetail',
       params: { ticketId: first.slice('organization-ticket-'.length) },
     });
+    // The ticket itself, loaded from the platform.
+    await screen.findByTestId('ticket-card');
+    expect(screen.getByTestId('ticket-title')).toHaveTextContent(/^#\d+$/);
   });
 });
 

@@ -442,14 +442,14 @@ describe('the routes of the stack', () => {
     | 'Organization'
     | 'OrganizationDetail'
     | 'EditNewScreen'
+    | 'TicketDetail'
+    | 'MacroSelect'
   >;
   it.each<{ route: Placeholder; header: boolean; title: string }>([
     { route: 'SmsScreen', header: true, title: 'LBL.SEND_SMS_TITLE' },
     { route: 'ListFilterTicket', header: true, title: 'LBL.TICKET' },
-    { route: 'TicketDetail', header: false, title: 'LBL.TICKET' },
     { route: 'TicketDetailMore', header: true, title: 'LBL.ADDITION_DETAIL' },
     { route: 'FacebookPost', header: true, title: 'LBL.SEE_FB_POST' },
-    { route: 'MacroSelect', header: true, title: 'LBL.MACRO_SELECT' },
   ])('"$route" stands in with its title and a way back', async ({ route, header, title }) => {
     await openContacts();
     act(() => navigation.navigate(route));

@@ -17,6 +17,8 @@ import { RoutePlaceholder } from './RoutePlaceholder';
 import { SearchScreen } from './SearchScreen';
 import { SEARCH_INITIAL_ROUTE, SEARCH_STACK_ROUTES, type SearchRoute } from './searchRoutes';
 import { UserDetailScreen } from './UserDetailScreen';
+import { MacroSelectScreen } from '../tickets/MacroSelectScreen';
+import { TicketDetailScreen } from '../tickets/TicketDetailScreen';
 
 const Stack = createNativeStackNavigator<SearchStackParams>();
 
@@ -26,14 +28,14 @@ const SCREENS: Record<SearchRoute, React.ComponentType> = {
   AdvancedTicketSearch,
   SmsScreen: RoutePlaceholder,
   ListFilterTicket: RoutePlaceholder,
-  TicketDetail: RoutePlaceholder,
+  TicketDetail: TicketDetailScreen,
   TicketDetailMore: RoutePlaceholder,
   UserDetail: UserDetailScreen,
   Organization: OrganizationScreen,
   OrganizationDetail: OrganizationDetailScreen,
   EditNewScreen,
   FacebookPost: RoutePlaceholder,
-  MacroSelect: RoutePlaceholder,
+  MacroSelect: MacroSelectScreen,
 };
 
 export function SearchStack(): React.JSX.Element {

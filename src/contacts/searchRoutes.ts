@@ -12,7 +12,10 @@ export interface SearchRouteEntry {
   name: SearchRoute;
   /** false: the screen draws its own top (no stack header). */
   header: boolean;
-  /** The stack header's title; without it the screen sets its own. */
+  /**
+   * The stack header's title; without it the screen sets its own. A screen that draws its own
+   * top still names itself here: the next screen's back button is announced with it.
+   */
   titleKey?: string;
 }
 
@@ -22,10 +25,10 @@ export const SEARCH_STACK_ROUTES: readonly SearchRouteEntry[] = [
   { name: 'AdvancedTicketSearch', header: true, titleKey: 'LBL.ADVANCED_SEARCH' },
   { name: 'SmsScreen', header: true, titleKey: 'LBL.SEND_SMS_TITLE' },
   { name: 'ListFilterTicket', header: true },
-  { name: 'TicketDetail', header: false },
+  { name: 'TicketDetail', header: false, titleKey: 'LBL.TICKET' },
   { name: 'TicketDetailMore', header: true },
-  { name: 'UserDetail', header: false },
-  { name: 'Organization', header: false },
+  { name: 'UserDetail', header: false, titleKey: 'LBL.CUSTOMER' },
+  { name: 'Organization', header: false, titleKey: 'LBL.ORGANIZATION' },
   { name: 'OrganizationDetail', header: true },
   { name: 'EditNewScreen', header: true },
   { name: 'FacebookPost', header: true },

@@ -64,10 +64,10 @@ describe('dictionary structure', () => {
       PERIOD_LIST: 17,
       TICKET_FILTER: 87,
       // Spoken labels of the buttons that show only a picture (the others have a text).
-      ACCESSIBILITY: 8,
-      // With the refusal of a ticket as its own parent.
-      ALERT: 91,
-      all: 438,
+      ACCESSIBILITY: 9,
+      // With the refusal of a ticket as its own parent, and the ticket screen's confirmations.
+      ALERT: 93,
+      all: 441,
     });
     expect(Object.keys(dictionary)).toEqual(['LBL', 'ALERT']);
   });
@@ -83,7 +83,7 @@ describe('dictionary structure', () => {
       'LBL.TICKET_FILTER.UNSOLVED_TICKET',
       'LBL.TICKET_FILTER.LBL_SUMMARY_TICKET_QA_REPLY_CLAIM_7DAY',
     ],
-    ['LBL.ACCESSIBILITY.DECLINE_CALL', 'LBL.ACCESSIBILITY.PAUSE'],
+    ['LBL.ACCESSIBILITY.DECLINE_CALL', 'LBL.ACCESSIBILITY.NEXT_TICKET'],
     ['ALERT.NOTIFY', 'ALERT.GRANT_MICROPHONE_PERMISSION'],
   ])('group of %s starts with it and ends with %s', (first, last) => {
     const group = first.slice(0, first.lastIndexOf('.') + 1);

@@ -369,6 +369,7 @@ export const en: Dictionary = {
       CLOSE: 'Close',
       PLAY: 'Play',
       PAUSE: 'Pause',
+      NEXT_TICKET: 'Next ticket',
     },
   },
   ALERT: {
@@ -424,6 +425,9 @@ export const en: Dictionary = {
     CONFIRMATION: 'Confirmation',
     CONFIRM_BACK:
       'Going back will lose the data you are editing. Are you sure you want to come back??',
+    CONFIRM_DELETE_COMMENT: 'Delete this comment from the page? This cannot be undone.',
+    CONFIRM_LEAVE_REPLY:
+      'The reply you are writing has not been sent. Leave it and open the next ticket?',
     CONFIRM_CALLOUT: 'Are you sure you want to call out to {{phoneNo}}?',
     CALL_APP: 'Call via app',
     CALL_SIM: 'Call via SIM',

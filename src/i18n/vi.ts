@@ -373,6 +373,7 @@ export const vi = {
       CLOSE: 'Đóng',
       PLAY: 'Phát',
       PAUSE: 'Tạm dừng',
+      NEXT_TICKET: 'Phiếu tiếp theo',
     },
   },
   ALERT: {
@@ -427,6 +428,8 @@ export const vi = {
     CONFIRMATION: 'Xác nhận',
     CONFIRM_BACK:
       'Quay lại sẽ mất dữ liệu bạn đang chỉnh sửa. Bạn có chắc chắn muốn quay lại không?',
+    CONFIRM_DELETE_COMMENT: 'Xóa bình luận này khỏi trang? Không thể hoàn tác.',
+    CONFIRM_LEAVE_REPLY: 'Nội dung trả lời chưa được gửi. Bỏ nội dung này và mở phiếu tiếp theo?',
     CONFIRM_CALLOUT: 'Bạn có chắc chắn muốn gọi tới {{phoneNo}}?',
     CALL_APP: 'Gọi qua ứng dụng',
     CALL_SIM: 'Gọi qua SIM',

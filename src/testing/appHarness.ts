@@ -21,6 +21,8 @@ import { permissions } from '../platform/permissions/testing';
 import { push, voipPush } from '../platform/push/testing';
 import { secretStore } from '../platform/secureStore/testing';
 import { splash } from '../platform/splash/testing';
+import { imagePicker } from '../platform/imagePicker/testing';
+import { audioPlayer } from '../platform/audioPlayer/testing';
 import { keyValueStore } from '../platform/storage/testing';
 import { i18n } from '../i18n';
 
@@ -64,6 +66,8 @@ export async function resetApp(overrides: Partial<CallDeps> = {}): Promise<AppSe
     push,
     voipPush,
     splash,
+    imagePicker,
+    audioPlayer,
   ].forEach(double => double.reset());
   push.setToken(PUSH_TOKEN);
   await i18n.changeLanguage('vi');

@@ -156,7 +156,11 @@ export async function loadTicket(
   ticketId: string,
   usesSlaV2: boolean,
 ): Promise<LoadedTicket> {
-  const reply = await accountApiRequest(session, 'GET', `/ticket/${pathSegment(ticketId)}`);
+  const segment = pathSegment(ticketId);
+  if (segment === null) {
+    throw new TicketRefused('no ticket to ask for');
+  }
+  const reply = await accountApiRequest(session, 'GET', `/ticket/${segment}`);
   return loadedTicketOf(requireJson(reply), ticketId, usesSlaV2);
 }
 

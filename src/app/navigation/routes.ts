@@ -6,6 +6,7 @@ import type { CustomerSearchCondition } from '../../contacts/customerSearch';
 import type { EditNewScreenParams, TagRecord } from '../../contacts/fieldRows';
 import type { Organization } from '../../contacts/organization';
 import type { TicketSearchCondition } from '../../contacts/searchConditions';
+import type { Macro } from '../../tickets/macros';
 
 export type AuthStackParams = {
   Login: { appToken?: string; appDomain?: string; callbackUrl?: string } | undefined;
@@ -38,6 +39,24 @@ export interface OrganizationDetailParams {
   userInfo?: UserInfo | null;
 }
 
+/** A ticket: -1 opens a new one; `lstTicket` is the list it was opened from, for "next". */
+export interface TicketDetailParams {
+  ticketId: string | number;
+  /** The title while the ticket is new. */
+  ticketNo?: string;
+  lstTicket?: readonly (string | number)[];
+}
+
+/**
+ * The macro picker: the macros to offer, the apply function of the screen that opened it (a
+ * macro chosen for one ticket never reaches another) and that screen's code, if any.
+ */
+export interface MacroSelectParams {
+  macroData: readonly unknown[];
+  applyMacro: (macro: Macro) => void;
+  type?: number;
+}
+
 /**
  * The contacts tab. The advanced search forms hand their conditions back as route parameters of
  * the screen that opened them (plain data, no callbacks in the navigation state).
@@ -52,7 +71,7 @@ export type SearchStackParams = {
   };
   SmsScreen: object | undefined;
   ListFilterTicket: { ticketCondition?: TicketSearchCondition } | undefined;
-  TicketDetail: object | undefined;
+  TicketDetail: TicketDetailParams;
   TicketDetailMore: object | undefined;
   /** `needCheckPermission`: the record screen checks that the agent may see this customer. */
   UserDetail: { userId: string; needCheckPermission?: boolean };
@@ -60,7 +79,7 @@ export type SearchStackParams = {
   OrganizationDetail: OrganizationDetailParams;
   EditNewScreen: EditNewScreenParams | AssigneePickParams;
   FacebookPost: object | undefined;
-  MacroSelect: object | undefined;
+  MacroSelect: MacroSelectParams;
 };
 
 /** The dial pad; another app may hand over a click-to-call request. */

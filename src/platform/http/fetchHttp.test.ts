@@ -1,6 +1,7 @@
 /** The fetch client against a real local server: any reply resolves, only no reply rejects. */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { appendPickedImage, testImage } from '../imagePicker/testing';
 import { fetchHttp } from './fetchHttp';
 
 let server: Server;
@@ -44,6 +45,28 @@ it('sends the method, the headers and the body as given', async () => {
     body: '{"authToken":"t"}',
   });
   expect(seen).toEqual({ method: 'POST', header: 'acme.example', body: '{"authToken":"t"}' });
+});
+
+it.each<{ case: string; headers: Record<string, string> }>([
+  { case: 'no Content-Type', headers: { Accept: 'application/json' } },
+  // A bare type would take the place of fetch's own, which names the boundary.
+  { case: 'a bare multipart Content-Type', headers: { 'content-type': 'multipart/form-data' } },
+])('sends a form with the boundary fetch writes, given $case', async ({ headers }) => {
+  let seen: { type?: string; body?: string } = {};
+  handle = (req, body, res) => {
+    seen = { type: req.headers['content-type'], body };
+    res.end('{}');
+  };
+  const form = new FormData();
+  appendPickedImage(form, 'fileUp', testImage('a.png', 'image/png', 'PNG bytes'));
+
+  await fetchHttp(`${base}/upload`, { method: 'POST', headers, body: form });
+
+  const boundary = /^multipart\/form-data; boundary=(\S+)$/.exec(seen.type ?? '')?.[1];
+  expect(boundary).toBeDefined();
+  expect(seen.body).toContain(`--${boundary}\r\n`);
+  expect(seen.body).toContain('name="fileUp"; filename="a.png"\r\nContent-Type: image/png');
+  expect(seen.body).toContain('PNG bytes');
 });
 
 it.each([

@@ -12,6 +12,10 @@ export interface RecordedRequest {
   url: string;
   method: HttpRequest['method'];
   headers: Record<string, string>;
+  /**
+   * A JSON text as sent; a form as a line naming its parts, e.g.
+   * `multipart/form-data: fileUp=file "a.png" (image/png)`, never their bytes or values.
+   */
   body: string | undefined;
 }
 
@@ -34,6 +38,30 @@ export interface HttpDouble extends HttpClient {
   reset(): void;
 }
 
+/** The part of a form read here; Node's and the browser's FormData both have it. */
+interface ReadableForm {
+  forEach(callback: (value: unknown, name: string) => void): void;
+}
+
+function formPart(name: string, value: unknown): string {
+  if (typeof Blob !== 'undefined' && value instanceof Blob) {
+    const fileName = (value as { name?: unknown }).name;
+    const type = value.type === '' ? '' : ` (${value.type})`;
+    return `${name}=file${typeof fileName === 'string' ? ` ${JSON.stringify(fileName)}` : ''}${type}`;
+  }
+  return `${name}=text`;
+}
+
+/** What the log keeps of a body: a text as it is, a form as its parts' names and files. */
+export function describeBody(body: HttpRequest['body']): string | undefined {
+  if (body === undefined || typeof body === 'string') {
+    return body;
+  }
+  const parts: string[] = [];
+  (body as unknown as ReadableForm).forEach((value, name) => parts.push(formPart(name, value)));
+  return `multipart/form-data: ${parts.join('; ')}`;
+}
+
 let dropNext = 0;
 const requests: RecordedRequest[] = [];
 const held: { urlEnd: string; released: Promise<void> }[] = [];
@@ -44,7 +72,7 @@ const client: HttpClient = (url, request) => {
     url,
     method: request.method,
     headers: { ...request.headers },
-    body: request.body,
+    body: describeBody(request.body),
   });
   if (dropNext > 0) {
     dropNext -= 1;

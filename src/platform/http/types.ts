@@ -2,8 +2,11 @@
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   headers?: Record<string, string>;
-  /** A JSON text, or nothing. */
-  body?: string;
+  /**
+   * A JSON text, a multipart form (an upload), or nothing. With a form, leave Content-Type out:
+   * the client writes "multipart/form-data" with the boundary the body is cut by.
+   */
+  body?: string | FormData;
   /** Gives up after this many milliseconds (default 30 s). */
   timeoutMs?: number;
 }
