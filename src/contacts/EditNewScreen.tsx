@@ -9,8 +9,7 @@ import React, { useLayoutEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { useSelector } from 'react-redux';
-import type { RootState } from '../app/store';
+import { useSessionRecords } from '../session/useSessionRecords';
 import { DEFAULT_AVATAR_URL, colors } from '../common/constants';
 import { images } from '../images';
 import { isChipMode, maskPickUsers, type PickDocs, type PickUser } from './pickSearch';
@@ -21,10 +20,7 @@ export function EditNewScreen(): React.JSX.Element {
   const { t } = useTranslation();
   const navigation = useNavigation();
   const route = useRoute();
-  const token = useSelector((state: RootState) => state.userAuth.token);
-  const domain = useSelector((state: RootState) => state.userAuth.domain);
-  const accountInfo = useSelector((state: RootState) => state.userAuth.accountInfo);
-  const userInfo = useSelector((state: RootState) => state.userAuth.userInfo);
+  const { token, domain, accountInfo, userInfo } = useSessionRecords();
   const view = useEditNew({
     params: route.params,
     session: { token, domain, accountInfo, userInfo },

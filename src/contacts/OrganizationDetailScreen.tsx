@@ -7,8 +7,6 @@ import React, { useLayoutEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { useSelector } from 'react-redux';
-import type { RootState } from '../app/store';
 import type { SearchStackParams } from '../app/navigation/routes';
 import { colors } from '../common/constants';
 import { asText } from '../common/loose';
@@ -27,16 +25,14 @@ import {
   type OrganizationFieldRow,
 } from './organization';
 import { accountSession } from '../session/sessionTransport';
+import { useSessionRecords } from '../session/useSessionRecords';
 import { useOrganizationDetail } from './useOrganizationDetail';
 
 export function OrganizationDetailScreen(): React.JSX.Element {
   const { t } = useTranslation();
   const navigation = useNavigation();
   const route = useRoute<RouteProp<SearchStackParams, 'OrganizationDetail'>>();
-  const token = useSelector((state: RootState) => state.userAuth.token);
-  const domain = useSelector((state: RootState) => state.userAuth.domain);
-  const accountInfo = useSelector((state: RootState) => state.userAuth.accountInfo);
-  const userInfo = useSelector((state: RootState) => state.userAuth.userInfo);
+  const { token, domain, accountInfo, userInfo } = useSessionRecords();
   const session = useMemo(
     () => accountSession({ token, domain, accountInfo }),
     [accountInfo, domain, token],

@@ -16,8 +16,7 @@ import {
 } from 'react-native';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { useSelector } from 'react-redux';
-import type { RootState } from '../app/store';
+import { useSessionRecords } from '../session/useSessionRecords';
 import type { OrganizationDetailParams, SearchStackParams } from '../app/navigation/routes';
 import { colors } from '../common/constants';
 import { asText } from '../common/loose';
@@ -43,11 +42,7 @@ export function OrganizationScreen(): React.JSX.Element {
   const { t } = useTranslation();
   const navigation = useNavigation();
   const route = useRoute<RouteProp<SearchStackParams, 'Organization'>>();
-  const token = useSelector((state: RootState) => state.userAuth.token);
-  const domain = useSelector((state: RootState) => state.userAuth.domain);
-  const accountInfo = useSelector((state: RootState) => state.userAuth.accountInfo);
-  const userInfo = useSelector((state: RootState) => state.userAuth.userInfo);
-  const initData = useSelector((state: RootState) => state.userAuth.initData);
+  const { token, domain, accountInfo, userInfo, initData } = useSessionRecords();
   const view = useOrganization(asText(route.params?.organizationId), {
     token,
     domain,

@@ -21,9 +21,10 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
+import { useSessionRecords } from '../session/useSessionRecords';
 import { colors } from '../common/constants';
-import type { AppDispatch, RootState } from '../app/store';
+import type { AppDispatch } from '../app/store';
 import type { SearchStackParams } from '../app/navigation/routes';
 import { images } from '../images';
 import { device } from '../platform/device';
@@ -54,11 +55,7 @@ export function SearchScreen(): React.JSX.Element {
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<SearchStackParams, 'SearchScreen'>>();
   const dispatch = useDispatch<AppDispatch>();
-  const token = useSelector((state: RootState) => state.userAuth.token);
-  const domain = useSelector((state: RootState) => state.userAuth.domain);
-  const accountInfo = useSelector((state: RootState) => state.userAuth.accountInfo);
-  const initData = useSelector((state: RootState) => state.userAuth.initData);
-  const userInfo = useSelector((state: RootState) => state.userAuth.userInfo);
+  const { token, domain, accountInfo, initData, userInfo } = useSessionRecords();
 
   const [tab, setTab] = useState<SearchTab>('agents');
   const directory = useAgentDirectory(initData);

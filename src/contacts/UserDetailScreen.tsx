@@ -16,14 +16,14 @@ import {
 } from 'react-native';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
 import { colors } from '../common/constants';
 import { asList, idText } from '../common/loose';
 import { masked, maskingOf } from '../common/masking';
-import type { AppDispatch, RootState } from '../app/store';
+import type { AppDispatch } from '../app/store';
 import type { SearchStackParams } from '../app/navigation/routes';
 import { launch } from '../platform/launch';
-import { accountSession } from '../session/sessionTransport';
+import { useSessionRecords } from '../session/useSessionRecords';
 import { onCallout, onCalloutZaloApp } from '../softphone/callActions';
 import { telLink, type UserFieldDefinition } from './customerRecord';
 import {
@@ -58,18 +58,10 @@ export function UserDetailScreen(): React.JSX.Element {
   const navigation = useNavigation();
   const dispatch = useDispatch<AppDispatch>();
   const route = useRoute<RouteProp<SearchStackParams, 'UserDetail'>>();
-  const token = useSelector((state: RootState) => state.userAuth.token);
-  const domain = useSelector((state: RootState) => state.userAuth.domain);
-  const accountInfo = useSelector((state: RootState) => state.userAuth.accountInfo);
-  const userInfo = useSelector((state: RootState) => state.userAuth.userInfo);
-  const initData = useSelector((state: RootState) => state.userAuth.initData);
+  const { accountInfo, userInfo, initData, session } = useSessionRecords();
   // Ids come from lists and from calls: a blank or non-text id is no record to ask for.
   const userId = (idText(route.params?.userId) ?? '').trim();
   const masking = useMemo(() => maskingOf(accountInfo), [accountInfo]);
-  const session = useMemo(
-    () => (accountInfo ? accountSession({ token, domain, accountInfo }) : null),
-    [token, domain, accountInfo],
-  );
 
   const leave = useCallback(() => {
     if (navigation.canGoBack()) {

@@ -5,6 +5,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { i18n } from '../i18n';
+import { deferred, type Deferred } from '../testing/deferred';
 import { ZaloConsentPanel, type ZaloConsentPanelProps } from './ZaloConsentPanel';
 import {
   phoneConsentsOf,
@@ -18,21 +19,6 @@ const t = (key: string) => i18n.t(key);
 const NOW = new Date(2027, 0, 4, 10, 0, 0);
 const SESSION = { apiUrl: 'https://api.kivo.example/mapi', token: 'tok', domain: 'kivo' };
 const SEND_ON = { ALLOW_AGENT_CHAT_ACTIVE_ZALO_MESSAGE: { value: 1 } };
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Requests that wait until the test answers them, each call remembered. */
 function fakeRequests() {

@@ -8,7 +8,6 @@ import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,6 +17,7 @@ import {
 import { useTranslation } from 'react-i18next';
 import { colors } from '../common/constants';
 import type { AccountApiSession } from '../common/requests';
+import { ModalPanel } from '../common/ui/ModalPanel';
 import { images } from '../images';
 import { SearchableSelect } from './fieldRows';
 import { useZaloConsent, type ZaloConsentDeps } from './useZaloConsent';
@@ -118,17 +118,10 @@ export function ZaloConsentPanel(props: ZaloConsentPanelProps): React.JSX.Elemen
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={closeModal}>
-      <View style={styles.backdrop}>
-        <View style={styles.panel} testID="zalo-panel">
-          <PanelHeader
-            title={t('LBL.ZALO_CALLOUT_MODAL')}
-            onClose={closeModal}
-            testID="zalo-panel-close"
-          />
-          <ScrollView contentContainerStyle={styles.content}>{body()}</ScrollView>
-        </View>
-      </View>
+    <>
+      <ModalPanel title={t('LBL.ZALO_CALLOUT_MODAL')} onClose={closeModal} testID="zalo-panel">
+        <ScrollView>{body()}</ScrollView>
+      </ModalPanel>
       {consent.pickerFor !== null ? (
         <ReasonPicker
           reason={String(consent.reason)}
@@ -138,7 +131,7 @@ export function ZaloConsentPanel(props: ZaloConsentPanelProps): React.JSX.Elemen
           onClose={consent.closePicker}
         />
       ) : null}
-    </Modal>
+    </>
   );
 }
 
@@ -157,34 +150,6 @@ function OfficialAccounts({ children }: { children: React.ReactNode }): React.JS
     <View>
       <Text style={styles.listTitle}>{t('LBL.OA_LIST')}</Text>
       {children}
-    </View>
-  );
-}
-
-function PanelHeader({
-  title,
-  onClose,
-  testID,
-}: {
-  title: string;
-  onClose: () => void;
-  testID: string;
-}): React.JSX.Element {
-  const { t } = useTranslation();
-  return (
-    <View style={styles.header}>
-      <Text style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
-      <Pressable
-        onPress={onClose}
-        hitSlop={8}
-        accessibilityRole="button"
-        accessibilityLabel={t('LBL.ACCESSIBILITY.CLOSE')}
-        testID={testID}
-      >
-        <Text style={styles.close}>{'\u2715'}</Text>
-      </Pressable>
     </View>
   );
 }
@@ -345,66 +310,35 @@ function ReasonPicker({
     ZCC_REASONS.map(item => ({ id: item.code, description: t(item.labelKey) })),
   );
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.picker} testID="zalo-reason-picker">
-          <PanelHeader
-            title={t('LBL.SELECT_REASON')}
-            onClose={onClose}
-            testID="zalo-reason-close"
-          />
-          <View style={styles.content}>
-            <Text style={styles.line}>{t('LBL.REQUEST_TYPE')}</Text>
-            <SearchableSelect
-              single
-              items={items}
-              uniqueKey="id"
-              displayKey="description"
-              selectedItems={[reason]}
-              onSelectedItemsChange={keys => onPick(keys[0])}
-              selectText={t('LBL.SELECT_ONE')}
-              searchInputPlaceholderText={t('LBL.SEARCH_VALUE')}
-              submitButtonText={t('LBL.SUBMIT')}
-              noResultsText={t('LBL.NO_DATA_SHOW')}
-              testID="zalo-reason-select"
-            />
-            <View style={styles.actions}>
-              <CardButton
-                label={t('LBL.SEND_REQUEST')}
-                onPress={onSend}
-                greyed={sending}
-                testID="zalo-reason-send"
-              />
-              {sending ? <ActivityIndicator color={colors.button} /> : null}
-            </View>
-          </View>
-        </View>
+    <ModalPanel title={t('LBL.SELECT_REASON')} onClose={onClose} testID="zalo-reason-picker">
+      <Text style={styles.line}>{t('LBL.REQUEST_TYPE')}</Text>
+      <SearchableSelect
+        single
+        items={items}
+        uniqueKey="id"
+        displayKey="description"
+        selectedItems={[reason]}
+        onSelectedItemsChange={keys => onPick(keys[0])}
+        selectText={t('LBL.SELECT_ONE')}
+        searchInputPlaceholderText={t('LBL.SEARCH_VALUE')}
+        submitButtonText={t('LBL.SUBMIT')}
+        noResultsText={t('LBL.NO_DATA_SHOW')}
+        testID="zalo-reason-select"
+      />
+      <View style={styles.actions}>
+        <CardButton
+          label={t('LBL.SEND_REQUEST')}
+          onPress={onSend}
+          greyed={sending}
+          testID="zalo-reason-send"
+        />
+        {sending ? <ActivityIndicator color={colors.button} /> : null}
       </View>
-    </Modal>
+    </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    justifyContent: 'center',
-    padding: 16,
-  },
-  panel: { maxHeight: '85%', backgroundColor: colors.backgroundBody, borderRadius: 8 },
-  picker: { backgroundColor: colors.backgroundBody, borderRadius: 8 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    height: 52,
-    backgroundColor: colors.backgroundHeader,
-    borderTopLeftRadius: 8,
-    borderTopRightRadius: 8,
-  },
-  title: { flex: 1, color: colors.buttonText, fontSize: 16, fontWeight: '600' },
-  close: { color: colors.buttonText, fontSize: 18 },
-  content: { padding: 12 },
   listTitle: { fontSize: 15, fontWeight: '600', marginBottom: 8 },
   note: { color: colors.txtPlaceholder, textAlign: 'center', paddingVertical: 16 },
   error: { color: '#c0392b', paddingVertical: 4 },

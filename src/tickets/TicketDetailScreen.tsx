@@ -20,8 +20,8 @@ import {
 } from 'react-native';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { useDispatch, useSelector } from 'react-redux';
-import type { AppDispatch, RootState } from '../app/store';
+import { useDispatch } from 'react-redux';
+import type { AppDispatch } from '../app/store';
 import type { SearchStackParams } from '../app/navigation/routes';
 import { colors } from '../common/constants';
 import { asText } from '../common/loose';
@@ -34,7 +34,7 @@ import { alerts } from '../platform/alert';
 import { device } from '../platform/device';
 import { imagePicker } from '../platform/imagePicker';
 import { launch } from '../platform/launch';
-import { accountSession } from '../session/sessionTransport';
+import { useSessionRecords } from '../session/useSessionRecords';
 import { onCallout } from '../softphone/callActions';
 import { CalloutModal, phoneNumbersOf } from './CalloutModal';
 import { CommentFilterBar } from './CommentFilterBar';
@@ -56,22 +56,18 @@ export function TicketDetailScreen(): React.JSX.Element {
   const navigation = useNavigation();
   const dispatch = useDispatch<AppDispatch>();
   const route = useRoute<RouteProp<SearchStackParams, 'TicketDetail'>>();
-  const token = useSelector((state: RootState) => state.userAuth.token);
-  const domain = useSelector((state: RootState) => state.userAuth.domain);
-  const accountInfo = useSelector((state: RootState) => state.userAuth.accountInfo);
-  const userInfo = useSelector((state: RootState) => state.userAuth.userInfo);
-  const initData = useSelector((state: RootState) => state.userAuth.initData);
+  const { token, domain, accountInfo, userInfo, initData, session } = useSessionRecords();
   const masking = useMemo(() => maskingOf(accountInfo), [accountInfo]);
   const ticketSession: TicketSession = useMemo(
     () => ({
-      session: accountInfo ? accountSession({ token, domain, accountInfo }) : null,
+      session,
       accountInfo: accountInfo,
       userInfo: userInfo,
       initData: initData,
       demo: isDemoSession(token, domain),
       translate: (key: string) => t(key),
     }),
-    [token, domain, accountInfo, userInfo, initData, t],
+    [token, domain, session, accountInfo, userInfo, initData, t],
   );
 
   const detail = useTicketDetail({

@@ -4,24 +4,15 @@
  */
 import { act, renderHook } from '@testing-library/react-native';
 import { alerts } from '../platform/alert/testing';
+import { deferred, type Deferred } from '../testing/deferred';
 import { indexAfterDelete } from './PhotoViewer';
 import type { PendingImage } from './ticketSubmit';
 import { useTicketPhotos } from './useTicketPhotos';
 
 type Picked = { name: string };
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
 function setUp(picked: Picked[]) {
-  const uploads = new Map<string, ReturnType<typeof deferred<PendingImage>>>();
+  const uploads = new Map<string, Deferred<PendingImage>>();
   const onUploaded = jest.fn<void, [PendingImage]>();
   const pick = jest.fn(() => Promise.resolve(picked));
   const upload = jest.fn((_server: string, image: Picked) => {
