@@ -57,7 +57,7 @@ describe('dictionary structure', () => {
       ALERT: Object.keys(dictionary.ALERT).length,
       all: leaves(dictionary).length,
     }).toEqual({
-      direct: 222,
+      direct: 223,
       CALL_DEVICE: 5,
       CHAT_STATUS_LIST: 5,
       CONTAIN_LIST: 3,
@@ -67,7 +67,7 @@ describe('dictionary structure', () => {
       ACCESSIBILITY: 9,
       // With the refusal of a ticket as its own parent, and the ticket screen's confirmations.
       ALERT: 93,
-      all: 441,
+      all: 442,
     });
     expect(Object.keys(dictionary)).toEqual(['LBL', 'ALERT']);
   });

@@ -84,6 +84,7 @@ export const en: Dictionary = {
     MOBILE_CHAT_ACCEPT: 'Accept on Kivo Softphone app',
     SELECT_ASSIGNEE: 'Select assignee',
     SEND: 'Send',
+    SEND_AND_NEXT: 'Send and open the next ticket',
     PH_CHAT: 'Enter message...',
     PH_SEARCH: 'Search...',
     SUBMIT: 'Submit',

@@ -86,6 +86,7 @@ export const vi = {
     MOBILE_CHAT_ACCEPT: 'Chấp nhận trên di động',
     SELECT_ASSIGNEE: 'Chọn người xử lý',
     SEND: 'Gửi',
+    SEND_AND_NEXT: 'Gửi và mở phiếu tiếp theo',
     PH_CHAT: 'Nhập tin nhắn...',
     PH_SEARCH: 'Tìm kiếm...',
     SUBMIT: 'Xác nhận',

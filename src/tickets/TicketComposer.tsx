@@ -24,6 +24,8 @@ export interface TicketComposerProps {
   onChangeMode: (isPublic: boolean) => void;
   busy: boolean;
   onSend: () => void;
+  /** Offered while the ticket was opened from a list with a next ticket. */
+  onSendAndNext?: () => void;
   /** Absent for tickets whose channel takes no photos. */
   onPickPhotos?: () => void;
   /** Photos waiting to go with the next send, and how many are still uploading. */
@@ -114,6 +116,18 @@ export function TicketComposer(props: TicketComposerProps): React.JSX.Element {
           style={[styles.input, props.expanded && styles.inputExpanded]}
           testID="composer-input"
         />
+        {props.onSendAndNext ? (
+          <Pressable
+            onPress={props.onSendAndNext}
+            disabled={props.busy}
+            accessibilityRole="button"
+            accessibilityLabel={t('LBL.SEND_AND_NEXT')}
+            style={[styles.send, styles.sendNext]}
+            testID="composer-send-next"
+          >
+            <Image source={images.next} style={styles.sendIcon} />
+          </Pressable>
+        ) : null}
         <Pressable
           onPress={props.onSend}
           disabled={props.busy}
@@ -210,4 +224,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.button,
   },
   sendIcon: { width: 20, height: 20, tintColor: colors.buttonText },
+  sendNext: { width: 40, backgroundColor: colors.backgroundHeader },
 });

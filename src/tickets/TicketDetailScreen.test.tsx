@@ -177,6 +177,29 @@ describe('sending', () => {
     expect(submits()).toEqual([]);
   });
 
+  it('a new ticket gets its custom fields on the screen, with their cascade, and is sent once filled', async () => {
+    await openTicket(-1, { ticketNo: t('LBL.NEW_TICKET') });
+    fireEvent.press(screen.getByTestId('ticket-fields-toggle'));
+    expect(screen.queryByTestId('field-addition_field2')).toBeNull();
+    fireEvent.press(screen.getByTestId('field-addition_field1-select'));
+    fireEvent.press(screen.getByTestId('option-4101'));
+    // The child offers only what belongs under the choice.
+    fireEvent.press(screen.getByTestId('field-addition_field2-select'));
+    const offered = screen
+      .getByTestId('field-addition_field2-select-panel')
+      .findAll(node => /^option-/.test(String(node.props.testID)) && typeof node.type === 'string')
+      .map(node => String(node.props.testID));
+    expect([...new Set(offered)]).toEqual(['option--1', 'option-4201', 'option-4202']);
+    fireEvent.press(screen.getByTestId('option-4202'));
+    write('Khách báo giao sai sản phẩm.');
+    fireEvent.press(screen.getByTestId('composer-send'));
+    await roadEnded();
+    expect(alerts.shown).toEqual([]);
+    expect(submits()).toEqual([
+      expect.objectContaining({ ticket_id: '', addition_field1: '4101', addition_field2: '4202' }),
+    ]);
+  });
+
   it('creates a new ticket once: the second send updates the ticket the first one made', async () => {
     await openContacts();
     act(() => signedInAs({ account: { ticket_mapping: [] } }));
@@ -299,6 +322,21 @@ describe('macros, calls and unsent text', () => {
       callerId: '7001',
     });
     expect(screen.queryByTestId('ticket-callout')).toBeNull();
+  });
+
+  it('send and next opens the next ticket only once the reply was accepted', async () => {
+    await openTicket('50001', { lstTicket: ['50001', '50002'] });
+    standIn().fail({ path: SUBMIT, mode: 'status', status: 200, body: { status: 'FAILED' } });
+    write('Trả lời thứ nhất.');
+    fireEvent.press(screen.getByTestId('composer-send-next'));
+    await roadEnded();
+    expect(screen.getByTestId('ticket-title')).toHaveTextContent('#1001');
+    expect(screen.getByTestId('composer-input').props.value).toBe('Trả lời thứ nhất.');
+    act(() => alerts.press(t('ALERT.OK')));
+    fireEvent.press(screen.getByTestId('composer-send-next'));
+    await roadEnded();
+    expect(screen.getByTestId('ticket-title')).toHaveTextContent('#1002');
+    expect(screen.queryByTestId('composer-send-next')).toBeNull();
   });
 
   it('asks before unsent text is left behind, and leaves at once without any', async () => {

@@ -14,6 +14,7 @@ import {
   Image,
   KeyboardAvoidingView,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -41,7 +42,9 @@ import { CommentFilterBar } from './CommentFilterBar';
 import { PhotoViewer, indexAfterDelete } from './PhotoViewer';
 import { uploadPhoto } from './photoUpload';
 import { PrivateReplyModal } from './PrivateReplyModal';
+import { changeTicketField, withTicketMapping } from './fieldForm';
 import { TicketComposer } from './TicketComposer';
+import { TicketFieldForm } from './TicketFieldForm';
 import { TicketCommentItem } from './TicketCommentItem';
 import type { CommentAttachment, TicketComment } from './ticketComments';
 import { useCommentThread } from './useCommentThread';
@@ -86,6 +89,7 @@ export function TicketDetailScreen(): React.JSX.Element {
   const [callout, setCallout] = useState(false);
   const [expanded, setExpanded] = useState(false);
   const [viewerAt, setViewerAt] = useState<number | null>(null);
+  const [fieldsOpen, setFieldsOpen] = useState(false);
   const list = useRef<FlatList<TicketComment>>(null);
 
   const { held } = detail;
@@ -126,13 +130,14 @@ export function TicketDetailScreen(): React.JSX.Element {
     }
   }, [navigation]);
 
+  const goNext = () => {
+    composer.reset();
+    photos.reset();
+    thread.closePrivateReply();
+    detail.next();
+  };
   const next = () => {
-    const go = () => {
-      composer.reset();
-      photos.reset();
-      thread.closePrivateReply();
-      detail.next();
-    };
+    const go = goNext;
     if (!unsent.current) {
       go();
       return;
@@ -215,6 +220,18 @@ export function TicketDetailScreen(): React.JSX.Element {
       launch.openLink(link);
     }
   };
+
+  // A custom field the agent changed is held (with its cascade) and goes with the next send.
+  const changeField = (field: string, value: string) =>
+    detail.setHeld(current => ({
+      ...current,
+      ticket: changeTicketField(
+        withTicketMapping(current.ticket),
+        field,
+        value,
+        t('LBL.SELECT_ONE'),
+      ).record,
+    }));
 
   const openAttachment = (file: CommentAttachment) => {
     if (!launch.openLink(file.file_path)) {
@@ -306,6 +323,13 @@ export function TicketDetailScreen(): React.JSX.Element {
                 <Text style={styles.link} onPress={openMore} testID="ticket-see-more">
                   {t('LBL.SEE_MORE')}
                 </Text>
+                <Text
+                  style={styles.link}
+                  onPress={() => setFieldsOpen(open => !open)}
+                  testID="ticket-fields-toggle"
+                >
+                  {t('LBL.VIEW_ADDITION_INFO')}
+                </Text>
                 {Array.isArray(ticket.fbPost) ? (
                   <Text
                     style={styles.link}
@@ -327,6 +351,11 @@ export function TicketDetailScreen(): React.JSX.Element {
               </View>
             </View>
           )}
+          {fieldsOpen && !expanded ? (
+            <ScrollView style={styles.fields} testID="ticket-fields">
+              <TicketFieldForm record={withTicketMapping(ticket)} onChange={changeField} />
+            </ScrollView>
+          ) : null}
           <View style={styles.filterRow}>
             <View style={styles.filter}>
               <CommentFilterBar
@@ -370,7 +399,9 @@ export function TicketDetailScreen(): React.JSX.Element {
             isPublic={composer.isPublic}
             onChangeMode={composer.setPublic}
             busy={composer.busy}
-            onSend={composer.send}
+            onSend={() => composer.send()}
+            // The next ticket opens only once this reply is accepted: a refused one stays here.
+            onSendAndNext={detail.queue.length > 1 ? () => composer.send(goNext) : undefined}
             onPickPhotos={ticket.ticket_source === 'Instagram' ? undefined : photos.pick}
             pendingCount={composer.pendingImages.length}
             uploading={photos.uploading}
@@ -491,4 +522,5 @@ const styles = StyleSheet.create({
   expand: { padding: 8 },
   expandIcon: { width: 18, height: 18, tintColor: colors.button },
   thread: { flex: 1 },
+  fields: { maxHeight: 280, backgroundColor: '#ffffff' },
 });

@@ -32,7 +32,8 @@ export interface TicketComposer {
   removeImage: (index: number) => void;
   clearImages: () => void;
   busy: boolean;
-  send: () => void;
+  /** Sends; `afterSent` runs once the platform accepted it (send and next). */
+  send: (afterSent?: () => void) => void;
   applyMacro: (macro: Macro) => void;
   /** Back to a fresh composer: note mode, no text, no photos (next ticket). */
   reset: () => void;
@@ -85,7 +86,7 @@ export function useTicketComposer(deps: ComposerDeps): TicketComposer {
   }, [setText, setImages, settled]);
 
   const carryOut = useCallback(
-    (outcome: SubmitOutcome, sent: Record<string, unknown>) => {
+    (outcome: SubmitOutcome, sent: Record<string, unknown>, afterSent?: () => void) => {
       switch (outcome.kind) {
         case 'stopped':
           settled();
@@ -112,10 +113,12 @@ export function useTicketComposer(deps: ComposerDeps): TicketComposer {
           }));
           cleared();
           detail.loadById(outcome.ticketId);
+          afterSent?.();
           return;
         case 'reload':
           cleared();
           detail.reload();
+          afterSent?.();
           return;
         case 'updated':
           detail.setHeld(current => ({
@@ -129,62 +132,66 @@ export function useTicketComposer(deps: ComposerDeps): TicketComposer {
           }));
           detail.setThread(buildComments(outcome.comments, detail.commentContext(false)));
           cleared();
+          afterSent?.();
           return;
       }
     },
     [detail, settled, cleared, translate],
   );
 
-  const send = useCallback(() => {
-    const held = detail.held;
-    if (busyRef.current || held === null) {
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    const input = {
-      ticket: held.ticket,
-      composerText: textRef.current,
-      isPublic,
-      tags: held.tags,
-      ccs: held.ccs,
-      follows: held.follows,
-      pendingImages: imagesRef.current,
-      httpProfile: asRecord(accountInfo).file_http_profile_id,
-    };
-    const check = { translate: (key: string) => i18n.t(key) };
-    void submitTicket(input, {
-      demo,
-      translate,
-      // The ticket's fields are checked over its working copy (what the agent sees), the
-      // requester's over the account's definitions, read again here.
-      checkFields: (values, mapping, prefix, useShown) =>
-        mapping === held.ticket.ticketMapping
-          ? checkCustomFields(
-              values,
-              withTicketMapping(held.ticket).ticketMapping,
-              prefix,
-              useShown,
-              {
-                ...check,
-                variant: TICKET_FIELDS,
-              },
-            ).text
-          : checkCustomFields(
-              values,
-              readFieldDefinitions(mapping, USER_FIELDS),
-              prefix,
-              useShown,
-              {
-                ...check,
-                variant: USER_FIELDS,
-              },
-            ).text,
-      fetchUser: detail.fetchUser,
-      post: body =>
-        session === null ? Promise.reject(new Error('nobody is signed in')) : post(session, body),
-    }).then(outcome => carryOut(outcome, { ...held.ticket }));
-  }, [detail, isPublic, accountInfo, demo, translate, session, post, carryOut]);
+  const send = useCallback(
+    (afterSent?: () => void) => {
+      const held = detail.held;
+      if (busyRef.current || held === null) {
+        return;
+      }
+      busyRef.current = true;
+      setBusy(true);
+      const input = {
+        ticket: held.ticket,
+        composerText: textRef.current,
+        isPublic,
+        tags: held.tags,
+        ccs: held.ccs,
+        follows: held.follows,
+        pendingImages: imagesRef.current,
+        httpProfile: asRecord(accountInfo).file_http_profile_id,
+      };
+      const check = { translate: (key: string) => i18n.t(key) };
+      void submitTicket(input, {
+        demo,
+        translate,
+        // The ticket's fields are checked over its working copy (what the agent sees), the
+        // requester's over the account's definitions, read again here.
+        checkFields: (values, mapping, prefix, useShown) =>
+          mapping === held.ticket.ticketMapping
+            ? checkCustomFields(
+                values,
+                withTicketMapping(held.ticket).ticketMapping,
+                prefix,
+                useShown,
+                {
+                  ...check,
+                  variant: TICKET_FIELDS,
+                },
+              ).text
+            : checkCustomFields(
+                values,
+                readFieldDefinitions(mapping, USER_FIELDS),
+                prefix,
+                useShown,
+                {
+                  ...check,
+                  variant: USER_FIELDS,
+                },
+              ).text,
+        fetchUser: detail.fetchUser,
+        post: body =>
+          session === null ? Promise.reject(new Error('nobody is signed in')) : post(session, body),
+      }).then(outcome => carryOut(outcome, { ...held.ticket }, afterSent));
+    },
+    [detail, isPublic, accountInfo, demo, translate, session, post, carryOut],
+  );
 
   const applyMacro = useCallback(
     (macro: Macro) => {
