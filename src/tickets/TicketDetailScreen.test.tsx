@@ -339,6 +339,29 @@ describe('macros, calls and unsent text', () => {
     expect(screen.queryByTestId('composer-send-next')).toBeNull();
   });
 
+  it('after a requester change, the call goes to the new requester and their numbers', async () => {
+    const callout = jest.spyOn(app().calls, 'callout').mockImplementation(() => undefined);
+    await openTicket('50001');
+    fireEvent.press(screen.getByTestId('ticket-see-more'));
+    const more = navigation.getCurrentRoute();
+    expect(more?.name).toBe('TicketDetailMore');
+    const { updateTicketProperties } = more?.params as {
+      updateTicketProperties: (field: string, value: unknown) => void;
+    };
+    act(() => updateTicketProperties('requester_id', '7003'));
+    act(() => navigation.goBack());
+    await roadEnded();
+    fireEvent.press(screen.getByTestId('composer-call'));
+    expect(screen.getByTestId('ticket-callout-0')).toHaveTextContent('0987000333');
+    fireEvent.press(screen.getByTestId('ticket-callout-0'));
+    act(() => alerts.press(t('ALERT.CALL_APP')));
+    expect(callout).toHaveBeenCalledWith({
+      phoneNo: '0987000333',
+      ticketId: '50001',
+      callerId: '7003',
+    });
+  });
+
   it('asks before unsent text is left behind, and leaves at once without any', async () => {
     await openTicket('50001');
     write('chưa gửi');
