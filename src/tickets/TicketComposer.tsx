@@ -9,12 +9,12 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ImageSourcePropType,
 } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { colors } from '../common/constants';
+import { GrowingTextInput } from '../contacts/fieldRows';
 import { images } from '../images';
 
 export interface TicketComposerProps {
@@ -107,13 +107,14 @@ export function TicketComposer(props: TicketComposerProps): React.JSX.Element {
         />
       </View>
       <View style={styles.line}>
-        <TextInput
+        <GrowingTextInput
           value={props.text}
           onChangeText={props.onChangeText}
-          multiline
           placeholder={t('LBL.PH_INPUT_CONTENT')}
           placeholderTextColor={colors.txtPlaceholder}
-          style={[styles.input, props.expanded && styles.inputExpanded]}
+          minHeight={props.expanded ? 320 : 40}
+          maxHeight={props.expanded ? 480 : 120}
+          style={styles.input}
           testID="composer-input"
         />
         {props.onSendAndNext ? (
@@ -204,8 +205,6 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   input: {
     flex: 1,
-    minHeight: 40,
-    maxHeight: 120,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
     borderRadius: 8,
@@ -214,7 +213,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     backgroundColor: '#ffffff',
   },
-  inputExpanded: { maxHeight: undefined, minHeight: 320 },
   send: {
     width: 44,
     height: 40,

@@ -24,7 +24,9 @@ export function GrowingTextInput({
   ref,
   ...props
 }: GrowingTextInputProps): React.JSX.Element {
-  const [height, setHeight] = useState(minHeight);
+  const [measured, setMeasured] = useState(minHeight);
+  // Bounds may change while the text stands (an input that is expanded): they apply at once.
+  const height = growHeight(measured, minHeight, maxHeight);
   return (
     <TextInput
       {...props}
@@ -33,7 +35,7 @@ export function GrowingTextInput({
       textAlignVertical="top"
       scrollEnabled={height >= maxHeight}
       onContentSizeChange={event => {
-        setHeight(growHeight(event.nativeEvent.contentSize.height, minHeight, maxHeight));
+        setMeasured(event.nativeEvent.contentSize.height);
         onContentSizeChange?.(event);
       }}
       style={[style, { height }]}

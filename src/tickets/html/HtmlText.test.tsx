@@ -3,6 +3,7 @@
  * script or a sender's attributes reaches what is rendered.
  */
 import React from 'react';
+import { Image } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { launch } from '../../platform/launch/testing';
 import { HTML_LIMITS } from './htmlTree';
@@ -54,6 +55,17 @@ describe('HtmlText', () => {
     // The data picture is not fetched; its description is text.
     expect(screen.getByText('inline')).toBeTruthy();
     expect(launch.openedLinks).toEqual([]);
+  });
+
+  it('a picture that cannot be had leaves its description, or nothing, instead of an empty box', () => {
+    render(
+      <HtmlText html='<img src="https://cdn.kivo.example/gone.png" alt="Receipt"><img src="https://tracker.example/p.gif">' />,
+    );
+    const [described, bare] = screen.UNSAFE_getAllByType(Image);
+    fireEvent(described, 'error');
+    fireEvent(bare, 'error');
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(screen.getByText('Receipt')).toBeTruthy();
   });
 
   it('renders nothing of a script or of the attributes', () => {

@@ -395,6 +395,8 @@ interface PictureProps {
 
 function Picture({ image, onOpenImage, mask }: PictureProps) {
   const [size, setSize] = useState<{ width: number; height: number }>(PICTURE_PLACEHOLDER);
+  // A picture that cannot be had leaves its description, or nothing: not an empty box.
+  const [failed, setFailed] = useState(false);
   const onLoad = (event: ImageLoadEvent) => {
     // A browser build may not report the size; the placeholder's then stays.
     const source = event.nativeEvent?.source as Partial<ImageLoadEvent['nativeEvent']['source']>;
@@ -404,6 +406,9 @@ function Picture({ image, onOpenImage, mask }: PictureProps) {
     }
   };
   const label = image.alt === '' ? undefined : mask(image.alt);
+  if (failed) {
+    return label === undefined ? null : <Text style={styles.pictureAlt}>{label}</Text>;
+  }
   const picture = (
     <Image
       source={{ uri: image.src }}
@@ -411,6 +416,7 @@ function Picture({ image, onOpenImage, mask }: PictureProps) {
       resizeMode="contain"
       accessibilityLabel={onOpenImage === undefined ? label : undefined}
       onLoad={onLoad}
+      onError={() => setFailed(true)}
     />
   );
   if (onOpenImage === undefined) {
@@ -453,4 +459,5 @@ const styles = StyleSheet.create({
   faded: { color: colors.txtPlaceholder },
   pictureBox: { alignSelf: 'flex-start', marginVertical: 4 },
   picture: { backgroundColor: colors.labelBackgroundBody },
+  pictureAlt: { color: colors.txtPlaceholder, fontStyle: 'italic', marginVertical: 4 },
 });
