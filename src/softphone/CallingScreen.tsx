@@ -47,7 +47,8 @@ export function CallingScreen(): React.JSX.Element {
   const recordNavigator = useMemo<RecordNavigator>(
     () => ({
       hasCustomerRecord: () =>
-        registersScreen(navigation.getState(), ['Main', 'Search'], 'UserDetail'),
+        // The contacts tab always holds the record screen, also before it was first opened.
+        registersScreen(navigation.getState(), ['Main', 'Search'], 'UserDetail', true),
       openCustomerRecord: userId =>
         navigation.navigate('Main', {
           screen: 'Search',

@@ -95,11 +95,16 @@ describe('whether the contacts tab registers a screen', () => {
   });
 
   it.each([
-    ['registered', state({ routeNames: ['Contacts', 'UserDetail'] }), true],
-    ['not registered', state({ routeNames: ['Contacts'] }), false],
-    ['the tab has not rendered yet', state(undefined), false],
-    ['no navigation state yet', undefined, false],
-  ])('%s', (_reason, rootState, expected) => {
-    expect(registersScreen(rootState, ['Main', 'Search'], 'UserDetail')).toBe(expected);
+    ['registered', state({ routeNames: ['Contacts', 'UserDetail'] }), false, true],
+    ['not registered', state({ routeNames: ['Contacts'] }), false, false],
+    ['the tab has not rendered yet', state(undefined), false, false],
+    ['the tab has not rendered yet, and always holds it', state(undefined), true, true],
+    ['no such tab', { routes: [{ name: 'Main', state: { routes: [] } }] }, true, false],
+    ['no tab bar', { routes: [{ name: 'Main' }] }, true, false],
+    ['no navigation state yet', undefined, true, false],
+  ])('%s', (_reason, rootState, notRenderedCounts, expected) => {
+    expect(registersScreen(rootState, ['Main', 'Search'], 'UserDetail', notRenderedCounts)).toBe(
+      expected,
+    );
   });
 });

@@ -65,16 +65,26 @@ interface StateNode {
 
 /**
  * Whether the navigator reached through `path` (route names from the root) registers `screen`.
- * A navigator that has not rendered yet has no state and counts as not registering it.
+ * A navigator that has not rendered yet has no state: it counts as not registering the screen,
+ * unless `notRenderedCounts` says that the route at the end of the path, once shown, always
+ * does (the contacts tab before the agent first opened it).
  */
 export function registersScreen(
   rootState: unknown,
   path: readonly string[],
   screen: string,
+  notRenderedCounts = false,
 ): boolean {
   let node = rootState as StateNode | undefined;
-  for (const name of path) {
-    node = node?.routes?.find(route => route.name === name)?.state as StateNode | undefined;
+  for (const [at, name] of path.entries()) {
+    const route = node?.routes?.find(candidate => candidate.name === name);
+    if (route === undefined) {
+      return false;
+    }
+    if (route.state === undefined) {
+      return notRenderedCounts && at === path.length - 1;
+    }
+    node = route.state as StateNode;
   }
   return node?.routeNames?.includes(screen) ?? false;
 }
