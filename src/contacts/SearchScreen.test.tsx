@@ -389,6 +389,7 @@ describe("the in-call screen's way to a caller's record", () => {
         <NavigationContainer ref={root}>
           <Root.Navigator screenOptions={{ headerShown: false }}>
             <Root.Screen name="Main" component={TabBar} />
+            <Root.Screen name="CallingScreen" component={Nothing} />
           </Root.Navigator>
         </NavigationContainer>
       </Provider>,
@@ -396,17 +397,21 @@ describe("the in-call screen's way to a caller's record", () => {
     await waitFor(() =>
       expect(registersScreen(root.getRootState(), ['Main', 'Search'], 'UserDetail')).toBe(true),
     );
+    act(() => root.navigate('CallingScreen'));
     // What the in-call screen dispatches; the stand-in knows agent 2002 by id.
     act(() =>
-      root.navigate('Main', {
-        screen: 'Search',
-        params: { screen: 'UserDetail', params: { userId: '2002' } },
-      }),
+      root.navigate(
+        'Main',
+        { screen: 'Search', params: { screen: 'UserDetail', params: { userId: '2002' } } },
+        { pop: true },
+      ),
     );
     await waitFor(() =>
       expect(screen.getByTestId('user-detail-name')).toHaveTextContent('Trần Văn Minh'),
     );
     expect(root.getCurrentRoute()?.name).toBe('UserDetail');
+    // Back on the one tab bar under the in-call screen, not a second one over it.
+    expect(root.getRootState().routes.map(route => route.name)).toEqual(['Main']);
   });
 });
 

@@ -49,11 +49,13 @@ export function CallingScreen(): React.JSX.Element {
       hasCustomerRecord: () =>
         // The contacts tab always holds the record screen, also before it was first opened.
         registersScreen(navigation.getState(), ['Main', 'Search'], 'UserDetail', true),
+      // Back to the tab bar under this screen (`pop`), not a second tab bar pushed over it.
       openCustomerRecord: userId =>
-        navigation.navigate('Main', {
-          screen: 'Search',
-          params: { screen: 'UserDetail', params: { userId } },
-        }),
+        navigation.navigate(
+          'Main',
+          { screen: 'Search', params: { screen: 'UserDetail', params: { userId } } },
+          { pop: true },
+        ),
     }),
     [navigation],
   );
