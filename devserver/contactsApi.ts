@@ -38,10 +38,13 @@ export const organizationRecord: Handler = (agent, request, platform) => {
   return json({ organization: organization ?? null });
 };
 
-export const organizationTotals: Handler = (agent, request, platform) =>
-  json(
-    platform.people.organizationTotals(platform.accountIdOf(agent) ?? '', request.params.id ?? ''),
-  );
+export const organizationTotals: Handler = (agent, request, platform) => {
+  const accountId = platform.accountIdOf(agent) ?? '';
+  const id = request.params.id ?? '';
+  const totals = platform.people.organizationTotals(accountId, id);
+  const large = platform.largeTicket.listed(accountId, id, platform.people).length;
+  return json({ ...totals, totalTicket: totals.totalTicket + large });
+};
 
 export const organizationMembers: Handler = (agent, request, platform) =>
   json({
@@ -52,14 +55,14 @@ export const organizationMembers: Handler = (agent, request, platform) =>
     ),
   });
 
-export const organizationTickets: Handler = (agent, request, platform) =>
-  json({
-    tickets: platform.people.organizationTickets(
-      platform.accountIdOf(agent) ?? '',
-      request.query.organizationId ?? '',
-      pageRequest(request.query),
-    ),
-  });
+export const organizationTickets: Handler = (agent, request, platform) => {
+  const accountId = platform.accountIdOf(agent) ?? '';
+  const id = request.query.organizationId ?? '';
+  const page = pageRequest(request.query);
+  // The large ticket (largeTicket.ts), while on, heads the first page besides its rows.
+  const large = page.page === 1 ? platform.largeTicket.listed(accountId, id, platform.people) : [];
+  return json({ tickets: [...large, ...platform.people.organizationTickets(accountId, id, page)] });
+};
 
 export const updateOrganization: Handler = (agent, request, platform) => {
   const body = fields(request.body);

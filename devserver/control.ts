@@ -7,6 +7,7 @@ import type { CallView, DialInfo, RingOptions, SipPeer, VoiceCall } from './call
 import { CONTROL_PAGE_SCRIPT_PATH, controlPageScript, renderControlPage } from './controlPage';
 import type { StoredFile } from './files';
 import { ControlError, fields, json, type ApiRequest, type Reply } from './http';
+import type { LargeTicketState } from './largeTicket';
 import type { LargeUserFieldsState } from './largeUserFields';
 import type { AgentState } from './platform';
 import { redact, redactBody } from './redact';
@@ -150,6 +151,13 @@ export interface Controls {
    * Off, and after `reset`: the data files' fields and values.
    */
   largeUserFields(on: boolean): LargeUserFieldsState;
+  /**
+   * On: kivo has ticket 59999 (#9999) of customer 7001 with 500 comments (e-mails in HTML,
+   * Facebook comments, notes; 50 with call recordings, 100 with attachments), first in
+   * organization 801's ticket list (largeTicket.ts). `host` addresses the pictures of its
+   * e-mails (the stand-in's own by default). Off, and after `reset`: no such ticket.
+   */
+  largeTicket(on: boolean, host?: string): LargeTicketState;
   /**
    * Every ticket of every account as the platform holds it now (seeded, changed or created;
    * comments with their attachments' file ids and their recordings' names), by id.
@@ -449,6 +457,11 @@ function controlReply(request: ApiRequest, controls: Controls): Reply | undefine
         return json({ message: 'give on: true or false' }, 400);
       }
       return json(controls.largeUserFields(body.on));
+    case `POST ${CONTROL_PREFIX}/largeTicket`:
+      if (typeof body.on !== 'boolean') {
+        return json({ message: 'give on: true or false' }, 400);
+      }
+      return json(controls.largeTicket(body.on, request.host));
     case `GET ${CONTROL_PREFIX}/tickets`:
       return json(controls.tickets());
     case `GET ${CONTROL_PREFIX}/uploads`:

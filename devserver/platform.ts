@@ -8,6 +8,7 @@ import { CallBook } from './calls';
 import accountsFile from './data/accounts.json';
 import agentsFile from './data/agents.json';
 import initFile from './data/init.json';
+import { LargeTicket } from './largeTicket';
 import { LargeUserFields } from './largeUserFields';
 import { SearchData, type CustomerUpdate, type CustomerView } from './search/data';
 import { ZaloConsents } from './zaloConsent';
@@ -217,6 +218,8 @@ export class Platform {
   readonly zalo = new ZaloConsents();
   /** Kivo's 200 custom user fields and customer 7001's values of them, while switched on. */
   readonly largeUserFields = new LargeUserFields();
+  /** Ticket 59999 with a thread of 500 comments, while switched on. */
+  readonly largeTicket = new LargeTicket();
 
   constructor(
     readonly accounts: AccountEntry[] = accountsFile,
@@ -512,6 +515,7 @@ export class Platform {
     this.people.forgetChanges();
     this.zalo.reset();
     this.largeUserFields.set(false);
+    this.largeTicket.set(false);
   }
 
   state(): { agents: AgentState[]; diagnostics: string[] } {

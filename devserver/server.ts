@@ -333,6 +333,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     revokeVoiceTokens: email => platform.revokeVoiceTokensOf(email),
     allowZaloConsent: (phone, allowing) => platform.zalo.allow(phone, allowing),
     largeUserFields: on => platform.largeUserFields.set(on),
+    largeTicket: (on, host) => platform.largeTicket.set(on, host ?? fallbackHost),
     state: () => {
       const peer = platform.calls.sipPeer();
       return {

@@ -163,6 +163,7 @@ export class TicketBook {
     this.held ??= new Map(
       seededTickets(this.platform.people).map(ticket => [ticket.ticket.ticket_id ?? '', ticket]),
     );
+    this.platform.largeTicket.placeIn(this.held);
     return this.held;
   }
 

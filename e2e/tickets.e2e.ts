@@ -62,10 +62,16 @@ const threadIds = (page: Page) =>
   page
     .getByTestId('ticket-thread')
     .locator('[data-testid^="comment-"]')
+    // By where they are drawn: the list holds them newest first and draws them upside down.
     .evaluateAll(rows =>
       rows
-        .map(row => /^comment-(\d+)$/.exec(row.getAttribute('data-testid') ?? '')?.[1])
-        .filter(id => id !== undefined),
+        .map(row => ({
+          id: /^comment-(\d+)$/.exec(row.getAttribute('data-testid') ?? '')?.[1],
+          top: row.getBoundingClientRect().top,
+        }))
+        .filter(row => row.id !== undefined)
+        .sort((a, b) => a.top - b.top)
+        .map(row => row.id),
     );
 
 /** The contacts tab, the customer search, and a tap on the customer's row. */

@@ -411,7 +411,7 @@ describe("the in-call screen's way to a caller's record", () => {
     );
     expect(root.getCurrentRoute()?.name).toBe('UserDetail');
     // Back on the one tab bar under the in-call screen, not a second one over it.
-    expect(root.getRootState().routes.map(route => route.name)).toEqual(['Main']);
+    expect(root.getRootState()?.routes.map(route => route.name)).toEqual(['Main']);
   });
 });
 

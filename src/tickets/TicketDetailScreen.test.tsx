@@ -33,10 +33,12 @@ async function openTicket(ticketId: string | number, extra: Record<string, unkno
   await roadEnded();
 }
 
+/** The drawn comments in thread order (the list draws them newest first, from the bottom). */
 const shownComments = () =>
   screen
     .queryAllByTestId(/^comment-\d+$/)
-    .map(node => String(node.props.testID).slice('comment-'.length));
+    .map(node => String(node.props.testID).slice('comment-'.length))
+    .reverse();
 
 const submits = () =>
   standIn()

@@ -91,6 +91,21 @@ export function TicketDetailScreen(): React.JSX.Element {
   const [viewerAt, setViewerAt] = useState<number | null>(null);
   const [fieldsOpen, setFieldsOpen] = useState(false);
   const list = useRef<FlatList<TicketComment>>(null);
+  const newestFirst = useMemo(() => [...thread.shown].reverse(), [thread.shown]);
+  // A longer thread (a send, a load) brings the newest comment into view; a comment changed by
+  // a Facebook action leaves the agent where they are.
+  const shownCount = useRef(0);
+  useEffect(() => {
+    const grew = newestFirst.length > shownCount.current;
+    shownCount.current = newestFirst.length;
+    if (thread.keepScroll.current) {
+      thread.keepScroll.current = false;
+      return;
+    }
+    if (grew) {
+      list.current?.scrollToOffset({ offset: 0, animated: false });
+    }
+  }, [newestFirst, thread.keepScroll]);
 
   const { held } = detail;
   const ticket = held?.ticket;
@@ -378,20 +393,16 @@ export function TicketDetailScreen(): React.JSX.Element {
               />
             </Pressable>
           </View>
+          {/* Newest first on an inverted list: it opens at the newest comment without
+              drawing the whole thread on the way there, and stays there as the thread grows. */}
           <FlatList
             ref={list}
-            data={thread.shown}
+            inverted
+            data={newestFirst}
             keyExtractor={comment => comment.comment_id}
             renderItem={renderComment}
             style={styles.thread}
             testID="ticket-thread"
-            onContentSizeChange={() => {
-              if (thread.keepScroll.current) {
-                thread.keepScroll.current = false;
-                return;
-              }
-              list.current?.scrollToEnd({ animated: false });
-            }}
           />
           <TicketComposer
             text={composer.text}
@@ -511,7 +522,7 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.4 },
   personAvatar: { width: 28, height: 28, borderRadius: 14, backgroundColor: '#dde3ea' },
   personName: { flex: 1, fontSize: 14 },
-  links: { flexDirection: 'row', justifyContent: 'space-between' },
+  links: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
   link: { color: colors.button, fontSize: 13, fontWeight: '600' },
   filterRow: {
     flexDirection: 'row',
