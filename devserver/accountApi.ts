@@ -130,6 +130,28 @@ function updateTagContact(agent: AgentEntry, request: ApiRequest, platform: Plat
   return json({ status: saved ? 'SUCCESS' : 'FAILED' });
 }
 
+/**
+ * POST "/user/saveContact": a new end user. The reply's `newContactId` is negative, as the
+ * platform's is (the app opens its absolute value).
+ */
+function saveContact(agent: AgentEntry, request: ApiRequest, platform: Platform): Reply {
+  const body = fields(request.body);
+  const username = text(body, 'username').trim();
+  const email = text(body, 'email');
+  const phoneNo = text(body, 'phoneNo');
+  if (username === '' || (email.trim() === '' && phoneNo.trim() === '')) {
+    return json({ status: 'FAILED', code: 1 });
+  }
+  const accountId = platform.accountIdOf(agent);
+  if (accountId === undefined) {
+    return json({ status: 'FAILED', code: 1 });
+  }
+  const made = platform.people.addCustomer(accountId, { username, email, phoneNo });
+  return 'code' in made
+    ? json({ status: 'FAILED', code: made.code })
+    : json({ status: 'SUCCESS', newContactId: -Number(made.id) });
+}
+
 export const accountRoutes: Route[] = [
   {
     method: 'GET',
@@ -144,6 +166,7 @@ export const accountRoutes: Route[] = [
     path: '/mapi/user/updateContact',
     ...withSession(UNAUTHORIZED, updateContact),
   },
+  { method: 'POST', path: '/mapi/user/saveContact', ...withSession(UNAUTHORIZED, saveContact) },
   {
     method: 'POST',
     path: '/mapi/user/updateTagContact',

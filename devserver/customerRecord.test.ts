@@ -195,3 +195,45 @@ describe('a customer tag changed', () => {
     expect(await names('7001')).toEqual(['VIP', 'Doanh nghiệp']);
   });
 });
+
+describe('a customer made from the ticket summary', () => {
+  const SAVE = '/mapi/user/saveContact';
+  const person = (more: Record<string, unknown>) => ({
+    username: 'Đỗ Minh Châu',
+    email: '',
+    phoneNo: '',
+    organizationId: '',
+    roleId: 3,
+    ...more,
+  });
+
+  it('is kept as an end user of the account and opened by the absolute value of its id', async () => {
+    const answer = await post(
+      SAVE,
+      person({ email: 'chau.do@mail.example', phoneNo: '0909555111' }),
+    );
+    const reply = answer.json as { status: string; newContactId: number };
+    expect(reply.status).toBe('SUCCESS');
+    expect(reply.newContactId).toBeLessThan(0);
+    const made = await customer(String(Math.abs(reply.newContactId)));
+    expect(made.user).toMatchObject({
+      username: 'Đỗ Minh Châu',
+      email: 'chau.do@mail.example',
+      phone_no: '0909555111',
+      role_id: '3',
+    });
+  });
+
+  it.each([
+    {
+      case: 'an e-mail another customer holds',
+      more: { email: 'AN.NGUYEN@mail.example' },
+      code: 6,
+    },
+    { case: 'a number another customer holds', more: { phoneNo: '0901234567' }, code: 17 },
+    { case: 'neither e-mail nor number', more: {}, code: 1 },
+  ])('is refused for $case', async ({ more, code }) => {
+    const answer = await post(SAVE, person(more));
+    expect(answer.json).toEqual({ status: 'FAILED', code });
+  });
+});

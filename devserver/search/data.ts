@@ -796,6 +796,49 @@ export class SearchData {
     return true;
   }
 
+  /**
+   * A new end user of the account, as "/user/saveContact" makes one: refused with the platform's
+   * codes for an e-mail (6) or a number (17) another person of the account already holds.
+   */
+  addCustomer(
+    accountId: string,
+    person: { username: string; email: string; phoneNo: string },
+  ): { id: string } | { code: 6 | 17 } {
+    const people = [...new Map([...this.small, ...this.edited]).values()].filter(
+      ({ record }) => record.account_id === accountId,
+    );
+    const email = person.email.trim().toLowerCase();
+    if (
+      email !== '' &&
+      people.some(({ record }) => String(record.email ?? '').toLowerCase() === email)
+    ) {
+      return { code: 6 };
+    }
+    const phone = person.phoneNo.trim();
+    if (
+      phone !== '' &&
+      people.some(({ record }) => CUSTOMER_PHONE_COLUMNS.some(column => record[column] === phone))
+    ) {
+      return { code: 17 };
+    }
+    this.lastNewCustomer += 1;
+    const id = String(this.lastNewCustomer);
+    this.edited.set(id, {
+      tags: [],
+      record: customerRecord({
+        id,
+        account_id: accountId,
+        username: person.username,
+        email: email === '' ? null : person.email.trim(),
+        phone_no: phone === '' ? null : phone,
+      }),
+    });
+    return { id };
+  }
+
+  /** Ids of customers made here, above every seeded one. */
+  private lastNewCustomer = 90000;
+
   /** Back to the seeded customers and organizations (the index never saw the changes). */
   forgetChanges(): void {
     this.edited.clear();

@@ -25,6 +25,7 @@ import speaker from './speaker.png';
 import unhold from './unhold.png';
 import user from './user.png';
 import voiceBackground from './voice_background.png';
+import add from './add.png';
 import attach from './attach.png';
 import chat from './chat.png';
 import collapse from './collapse.png';
@@ -40,9 +41,12 @@ import photo from './photo.png';
 import play from './play.png';
 import send from './send.png';
 import sms from './sms.png';
+import ticket from './ticket.png';
 import trash from './trash.png';
 
 export const images = {
+  add,
+  ticket,
   attach,
   chat,
   collapse,

@@ -82,6 +82,24 @@ export type SearchStackParams = {
   MacroSelect: MacroSelectParams;
 };
 
+/**
+ * The ticket stack (mounted by no tab in this build): the summary first, then the same screens
+ * a ticket leads to in the contacts tab.
+ */
+export type TicketStackParams = Pick<
+  SearchStackParams,
+  | 'SmsScreen'
+  | 'ListFilterTicket'
+  | 'TicketDetail'
+  | 'TicketDetailMore'
+  | 'UserDetail'
+  | 'Organization'
+  | 'OrganizationDetail'
+  | 'EditNewScreen'
+  | 'FacebookPost'
+  | 'MacroSelect'
+> & { TicketSummary: undefined };
+
 /** The dial pad; another app may hand over a click-to-call request. */
 export type VoiceStackParams = {
   Voice: { phone?: string; appToken?: string; callbackUrl?: string; tempId?: string } | undefined;
