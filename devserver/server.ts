@@ -39,8 +39,10 @@ import {
   type SearchIndexOptions,
 } from './search/searchIndex';
 import { staticFile } from './staticFiles';
+import { SmsGateway, smsControl, smsRoutes, type SentSms } from './sms';
 import { TicketBook } from './tickets';
 import { ticketRoutes } from './ticketsApi';
+import { ticketListRoutes } from './ticketListsApi';
 import { VOICE_PATH, voiceAction, voiceRoutes } from './voice';
 import { VoiceSockets } from './voiceSocket';
 
@@ -103,6 +105,10 @@ export interface DevServer extends Controls {
    * use): `parse(query, defaultField?)` shows what a query means to its parser.
    */
   searchIndex: SearchIndexControl;
+  /** The SMS the gateway sent (sms.ts), oldest first; `reset` forgets them. */
+  sentSms(): SentSms[];
+  /** The SMS parts the gateway may still send; null (the default, and after `reset`): no limit. */
+  setSmsBalance(parts: number | null): void;
   close(): Promise<void>;
 }
 
@@ -270,10 +276,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const folder = new DataFolder();
   const files = new FileStore(folder);
   const tickets = new TicketBook(platform, files);
+  const sms = new SmsGateway(platform, () => tickets.list());
   const routes = [
     ...BASE_ROUTES,
     ...searchRoutes(searchIndex),
     ...ticketRoutes(tickets),
+    ...ticketListRoutes(tickets, searchIndex),
+    ...smsRoutes(sms),
     ...fileRoutes(files),
     ...recordingRoutes(new Recordings(folder)),
   ];
@@ -326,6 +335,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       media.reset();
       tickets.reset();
       files.reset();
+      sms.reset();
     },
     tickets: () => tickets.list(),
     uploads: () => files.list(),
@@ -418,6 +428,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       const reply =
         controlRefusal(request, ownHosts) ??
         handleControl(request, controls) ??
+        smsControl(request, sms) ??
         json({ message: 'Not found' }, 404);
       send(response, reply, CONTROL_HEADERS);
       return;
@@ -526,6 +537,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       search: request => searchIndex.search(request),
       ready: () => searchIndex.ready(),
     },
+    sentSms: () => sms.sent(),
+    setSmsBalance: parts => sms.setBalance(parts),
     close,
   };
 }

@@ -10,7 +10,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider } from 'react-redux';
-import type { MainTabParams, RootStackParams, SearchStackParams } from '../app/navigation/routes';
+import type { MainTabParams, RootStackParams } from '../app/navigation/routes';
 import { i18n } from '../i18n';
 import { alerts } from '../platform/alert/testing';
 import { registersScreen } from '../softphone/callerRecord';
@@ -436,37 +436,5 @@ describe('the routes of the stack', () => {
     ]);
     expect(state.routes.map(route => route.name)).toEqual(['SearchScreen']);
     expect(topHeader().hidden).toBe(true);
-  });
-
-  type Placeholder = Exclude<
-    keyof SearchStackParams,
-    | 'SearchScreen'
-    | 'AdvancedUserSearch'
-    | 'AdvancedTicketSearch'
-    | 'UserDetail'
-    | 'Organization'
-    | 'OrganizationDetail'
-    | 'EditNewScreen'
-    | 'TicketDetail'
-    | 'MacroSelect'
-  >;
-  it.each<{ route: Placeholder; header: boolean; title: string }>([
-    { route: 'SmsScreen', header: true, title: 'LBL.SEND_SMS_TITLE' },
-    { route: 'ListFilterTicket', header: true, title: 'LBL.TICKET' },
-    { route: 'TicketDetailMore', header: true, title: 'LBL.ADDITION_DETAIL' },
-    { route: 'FacebookPost', header: true, title: 'LBL.SEE_FB_POST' },
-  ])('"$route" stands in with its title and a way back', async ({ route, header, title }) => {
-    await openContacts();
-    act(() => navigation.navigate(route));
-    await screen.findByTestId(`route-placeholder-${route}`);
-    expect(topHeader().hidden).toBe(!header);
-    if (header) {
-      expect(topHeader().title).toBe(t(title));
-      act(() => navigation.goBack());
-    } else {
-      expect(screen.getByTestId('screen-title')).toHaveTextContent(t(title));
-      fireEvent.press(screen.getByTestId('screen-back'));
-    }
-    expect(navigation.getCurrentRoute()?.name).toBe('SearchScreen');
   });
 });

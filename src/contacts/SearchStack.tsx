@@ -1,7 +1,7 @@
 /**
  * The contacts tab's stack: the contacts screen first, then every screen reached from a
  * customer, so that they all stay inside the tab (the in-call screen opens a caller's record
- * here too). Routes whose screens are not built yet show a placeholder.
+ * here too).
  */
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -13,11 +13,14 @@ import { AdvancedUserSearch } from './AdvancedUserSearch';
 import { EditNewScreen } from './EditNewScreen';
 import { OrganizationDetailScreen } from './OrganizationDetailScreen';
 import { OrganizationScreen } from './OrganizationScreen';
-import { RoutePlaceholder } from './RoutePlaceholder';
 import { SearchScreen } from './SearchScreen';
 import { SEARCH_INITIAL_ROUTE, SEARCH_STACK_ROUTES, type SearchRoute } from './searchRoutes';
 import { UserDetailScreen } from './UserDetailScreen';
+import { FacebookPostScreen } from '../tickets/FacebookPostScreen';
+import { ListFilterTicketScreen } from '../tickets/ListFilterTicketScreen';
 import { MacroSelectScreen } from '../tickets/MacroSelectScreen';
+import { SmsScreen } from '../tickets/SmsScreen';
+import { TicketDetailMoreScreen } from '../tickets/TicketDetailMoreScreen';
 import { TicketDetailScreen } from '../tickets/TicketDetailScreen';
 
 const Stack = createNativeStackNavigator<SearchStackParams>();
@@ -26,15 +29,15 @@ const SCREENS: Record<SearchRoute, React.ComponentType> = {
   SearchScreen,
   AdvancedUserSearch,
   AdvancedTicketSearch,
-  SmsScreen: RoutePlaceholder,
-  ListFilterTicket: RoutePlaceholder,
+  SmsScreen,
+  ListFilterTicket: ListFilterTicketScreen,
   TicketDetail: TicketDetailScreen,
-  TicketDetailMore: RoutePlaceholder,
+  TicketDetailMore: TicketDetailMoreScreen,
   UserDetail: UserDetailScreen,
   Organization: OrganizationScreen,
   OrganizationDetail: OrganizationDetailScreen,
   EditNewScreen,
-  FacebookPost: RoutePlaceholder,
+  FacebookPost: FacebookPostScreen,
   MacroSelect: MacroSelectScreen,
 };
 

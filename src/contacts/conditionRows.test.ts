@@ -1,5 +1,4 @@
 import { customFieldRows, sameConditionValue } from './conditionRows';
-import { placeholderTitleKey } from './searchRoutes';
 
 describe('the rows of custom fields', () => {
   const names = { fieldKey: 'users_field', labelKey: 'users_info' };
@@ -68,17 +67,5 @@ describe('whether a report changes the condition', () => {
     { held: -1, reported: '-1', same: false },
   ])('$held then $reported: same = $same', ({ held, reported, same }) => {
     expect(sameConditionValue(held, reported)).toBe(same);
-  });
-});
-
-describe('the titles of the placeholder routes', () => {
-  it.each([
-    { route: 'EditNewScreen', params: { type: 'searchAssignee' }, title: 'LBL.ASSIGNEE' },
-    { route: 'EditNewScreen', params: { type: 'constructor' }, title: null },
-    { route: 'EditNewScreen', params: undefined, title: null },
-    { route: 'SmsScreen', params: undefined, title: 'LBL.SEND_SMS_TITLE' },
-    { route: 'Elsewhere', params: undefined, title: null },
-  ])('$route $params: $title', ({ route, params, title }) => {
-    expect(placeholderTitleKey(route, params)).toBe(title);
   });
 });

@@ -1,9 +1,8 @@
 /**
  * The routes of the contacts tab's stack, in the order they are registered, with their headers:
- * every screen reached from a customer stays inside the tab. Screens that are not built yet show
- * a placeholder with the title below and a way back.
+ * every screen reached from a customer stays inside the tab.
  */
-import { asRecord, asText } from '../common/loose';
+import { asText } from '../common/loose';
 import type { SearchStackParams } from '../app/navigation/routes';
 
 export type SearchRoute = keyof SearchStackParams;
@@ -51,32 +50,4 @@ const PICK_TITLES = new Map<string, string>([
 /** The search-and-pick screen's title key for a mode; null for an unknown mode. */
 export function pickTitleKey(type: unknown): string | null {
   return PICK_TITLES.get(asText(type)) ?? null;
-}
-
-/** What a route's placeholder shows as its title until the route's screen is built. */
-const PLACEHOLDER_TITLES: Partial<Record<SearchRoute, string>> = {
-  ListFilterTicket: 'LBL.TICKET',
-  TicketDetail: 'LBL.TICKET',
-  TicketDetailMore: 'LBL.ADDITION_DETAIL',
-  FacebookPost: 'LBL.SEE_FB_POST',
-};
-
-/** The title key of a route's placeholder; null when there is none (an unknown pick mode). */
-export function placeholderTitleKey(name: string, params: unknown): string | null {
-  const entry = SEARCH_STACK_ROUTES.find(route => route.name === name);
-  if (!entry) {
-    return null;
-  }
-  if (entry.titleKey) {
-    return entry.titleKey;
-  }
-  if (entry.name === 'EditNewScreen') {
-    return pickTitleKey(asRecord(params).type);
-  }
-  return PLACEHOLDER_TITLES[entry.name] ?? null;
-}
-
-/** Whether the stack draws a header for this route. */
-export function hasStackHeader(name: string): boolean {
-  return SEARCH_STACK_ROUTES.find(route => route.name === name)?.header ?? true;
 }

@@ -66,8 +66,8 @@ describe('dictionary structure', () => {
       // Spoken labels of the buttons that show only a picture (the others have a text).
       ACCESSIBILITY: 9,
       // With the refusal of a ticket as its own parent, and the ticket screen's confirmations.
-      ALERT: 93,
-      all: 442,
+      ALERT: 94,
+      all: 443,
     });
     expect(Object.keys(dictionary)).toEqual(['LBL', 'ALERT']);
   });

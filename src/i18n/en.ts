@@ -429,6 +429,7 @@ export const en: Dictionary = {
     CONFIRM_DELETE_COMMENT: 'Delete this comment from the page? This cannot be undone.',
     CONFIRM_LEAVE_REPLY:
       'The reply you are writing has not been sent. Leave it and open the next ticket?',
+    SMS_NO_BALANCE: 'Not enough SMS balance to send this message',
     CONFIRM_CALLOUT: 'Are you sure you want to call out to {{phoneNo}}?',
     CALL_APP: 'Call via app',
     CALL_SIM: 'Call via SIM',

@@ -431,6 +431,7 @@ export const vi = {
       'Quay lại sẽ mất dữ liệu bạn đang chỉnh sửa. Bạn có chắc chắn muốn quay lại không?',
     CONFIRM_DELETE_COMMENT: 'Xóa bình luận này khỏi trang? Không thể hoàn tác.',
     CONFIRM_LEAVE_REPLY: 'Nội dung trả lời chưa được gửi. Bỏ nội dung này và mở phiếu tiếp theo?',
+    SMS_NO_BALANCE: 'Số dư SMS không đủ để gửi tin nhắn này',
     CONFIRM_CALLOUT: 'Bạn có chắc chắn muốn gọi tới {{phoneNo}}?',
     CALL_APP: 'Gọi qua ứng dụng',
     CALL_SIM: 'Gọi qua SIM',

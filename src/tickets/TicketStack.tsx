@@ -11,9 +11,12 @@ import { stackHeaderOptions } from '../common/ui/stackHeader';
 import { EditNewScreen } from '../contacts/EditNewScreen';
 import { OrganizationDetailScreen } from '../contacts/OrganizationDetailScreen';
 import { OrganizationScreen } from '../contacts/OrganizationScreen';
-import { RoutePlaceholder } from '../contacts/RoutePlaceholder';
 import { UserDetailScreen } from '../contacts/UserDetailScreen';
+import { FacebookPostScreen } from './FacebookPostScreen';
+import { ListFilterTicketScreen } from './ListFilterTicketScreen';
 import { MacroSelectScreen } from './MacroSelectScreen';
+import { SmsScreen } from './SmsScreen';
+import { TicketDetailMoreScreen } from './TicketDetailMoreScreen';
 import { TicketDetailScreen } from './TicketDetailScreen';
 import { TicketSummaryScreen } from './TicketSummaryScreen';
 
@@ -40,15 +43,15 @@ export const TICKET_STACK_ROUTES: readonly {
 
 const SCREENS: Record<TicketRoute, React.ComponentType> = {
   TicketSummary: TicketSummaryScreen,
-  SmsScreen: RoutePlaceholder,
-  ListFilterTicket: RoutePlaceholder,
+  SmsScreen,
+  ListFilterTicket: ListFilterTicketScreen,
   TicketDetail: TicketDetailScreen,
-  TicketDetailMore: RoutePlaceholder,
+  TicketDetailMore: TicketDetailMoreScreen,
   UserDetail: UserDetailScreen,
   Organization: OrganizationScreen,
   OrganizationDetail: OrganizationDetailScreen,
   EditNewScreen,
-  FacebookPost: RoutePlaceholder,
+  FacebookPost: FacebookPostScreen,
   MacroSelect: MacroSelectScreen,
 };
 

@@ -82,3 +82,54 @@ export function slaIndicatorV2(status: string, holder: SLATicketV2): SlaIndicato
     slaBreachAt,
   };
 }
+
+/** A ticket's SLA state as the platform gave it, for the one rule below. */
+export interface TicketSlaSource {
+  status: string;
+  /** The platform's own verdict on the ticket: a list row's fields, or the ticket's `slaTicket`. */
+  own: { slaBreached?: unknown; slaBreachAt?: unknown } | null | undefined;
+  /**
+   * The ticket's targets under the second model, when they arrived for this ticket; null when
+   * the account is not on it, or when the targets did not come (the lookup failed or did not
+   * name the ticket, or the entry had no target list).
+   */
+  targets: SLATicketV2 | null;
+}
+
+/**
+ * The one rule every SLA badge follows, the lists' and the ticket screen's alike: the targets of
+ * the second model when they are there, else the platform's own verdict on the ticket. So a
+ * ticket whose targets could not be had still shows what the platform says of it (a pending one
+ * its pause), and the list and the ticket screen never disagree about the same ticket.
+ */
+export function ticketSla(source: TicketSlaSource): SlaIndicator {
+  return source.targets
+    ? slaIndicatorV2(source.status, source.targets)
+    : slaIndicator(source.status, source.own);
+}
+
+/**
+ * What a badge draws. The platform's verdict is breached or not breached; the app never weighs
+ * the due time against the device's clock (the text is the platform's, in its own zone), so
+ * there is no "due soon" state of its own making.
+ */
+export type SlaBadge =
+  | { kind: 'breached'; dueText: string }
+  | { kind: 'met'; dueText: string }
+  | { kind: 'paused' }
+  | { kind: 'none' };
+
+/** The badge of an indicator; anything but the four known states draws nothing. */
+export function slaBadge(indicator: { slaType?: unknown; slaBreachAt?: unknown }): SlaBadge {
+  const dueText = displayText(indicator.slaBreachAt);
+  switch (indicator.slaType) {
+    case 'breach':
+      return { kind: 'breached', dueText };
+    case 'notBreach':
+      return { kind: 'met', dueText };
+    case 'pending':
+      return { kind: 'paused' };
+    default:
+      return { kind: 'none' };
+  }
+}

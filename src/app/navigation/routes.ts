@@ -6,7 +6,14 @@ import type { CustomerSearchCondition } from '../../contacts/customerSearch';
 import type { EditNewScreenParams, TagRecord } from '../../contacts/fieldRows';
 import type { Organization } from '../../contacts/organization';
 import type { TicketSearchCondition } from '../../contacts/searchConditions';
+import type { FacebookPostParams } from '../../tickets/facebookPost';
 import type { Macro } from '../../tickets/macros';
+import type {
+  TicketDetailMoreParams,
+  TicketPickParams,
+} from '../../tickets/TicketDetailMoreScreen';
+import type { ListFilterTicketParams } from '../../tickets/ticketList';
+import type { SmsScreenParams } from '../../tickets/smsSend';
 
 export type AuthStackParams = {
   Login: { appToken?: string; appDomain?: string; callbackUrl?: string } | undefined;
@@ -69,16 +76,17 @@ export type SearchStackParams = {
   AdvancedTicketSearch: ConditionFormParams<TicketSearchCondition> & {
     returnTo?: keyof SearchStackParams;
   };
-  SmsScreen: object | undefined;
-  ListFilterTicket: { ticketCondition?: TicketSearchCondition } | undefined;
+  SmsScreen: SmsScreenParams | undefined;
+  ListFilterTicket:
+    (ListFilterTicketParams & { ticketCondition?: TicketSearchCondition }) | undefined;
   TicketDetail: TicketDetailParams;
-  TicketDetailMore: object | undefined;
+  TicketDetailMore: TicketDetailMoreParams;
   /** `needCheckPermission`: the record screen checks that the agent may see this customer. */
   UserDetail: { userId: string; needCheckPermission?: boolean };
   Organization: { organizationId: string };
   OrganizationDetail: OrganizationDetailParams;
-  EditNewScreen: EditNewScreenParams | AssigneePickParams;
-  FacebookPost: object | undefined;
+  EditNewScreen: EditNewScreenParams | AssigneePickParams | TicketPickParams;
+  FacebookPost: FacebookPostParams | undefined;
   MacroSelect: MacroSelectParams;
 };
 
