@@ -12,6 +12,7 @@ import { masked, type Masking } from '../common/masking';
 import { pathSegment } from '../common/paths';
 import { listOf, notAList, readRecord, requiredText, text } from '../common/records/fields';
 import { accountApiRequest, requireJson, type AccountApiSession } from '../common/requests';
+import { ticketSla, type SlaType } from '../tickets/sla';
 import type { ContactRecord } from './ContactRow';
 import { saveOutcomeOf, type SaveOutcome } from './userFieldSave';
 
@@ -112,7 +113,7 @@ const TicketSchema = v.looseObject({
   slaBreached: v.optional(v.unknown()),
 });
 
-export type SlaType = 'pending' | 'breach' | 'notBreach' | '';
+export type { SlaType };
 
 export type OrganizationTicketRow = v.InferOutput<typeof TicketSchema> & { slaType: SlaType };
 
@@ -190,13 +191,8 @@ export function memberRowsOf(reply: unknown, masking: Masking): OrganizationMemb
  * else 0 breached and 1 not (given as a number or a text), else none.
  */
 export function slaTypeOf(ticket: { ticket_status: string; slaBreached?: unknown }): SlaType {
-  if (ticket.ticket_status === 'pending') {
-    return 'pending';
-  }
-  if (looseEquals(ticket.slaBreached, 0)) {
-    return 'breach';
-  }
-  return looseEquals(ticket.slaBreached, 1) ? 'notBreach' : '';
+  // The one SLA rule of every ticket badge; the organization's list has no second model's targets.
+  return ticketSla({ status: ticket.ticket_status, own: ticket, targets: null }).slaType;
 }
 
 export function ticketRowsOf(reply: unknown): OrganizationTicketRow[] {

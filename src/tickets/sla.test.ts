@@ -31,11 +31,7 @@ describe("the platform's own verdict", () => {
   it.each([
     { case: 'breached as 0', breached: 0, badge: { kind: 'breached', dueText: '05/12 17:00' } },
     { case: 'breached as "0"', breached: '0', badge: { kind: 'breached', dueText: '05/12 17:00' } },
-    {
-      case: 'an empty verdict counts as 0',
-      breached: '',
-      badge: { kind: 'breached', dueText: '05/12 17:00' },
-    },
+    { case: 'an empty verdict is none', breached: '', badge: { kind: 'none' } },
     { case: 'met as 1', breached: 1, badge: { kind: 'met', dueText: '05/12 17:00' } },
     { case: 'met as "1"', breached: '1', badge: { kind: 'met', dueText: '05/12 17:00' } },
     { case: 'no verdict', breached: null, badge: { kind: 'none' } },

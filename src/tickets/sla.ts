@@ -13,13 +13,17 @@ export interface SlaIndicator {
   slaBreachAt: string;
 }
 
-/** "0" and 0 (and an empty text) are breached, "1" and 1 are not; null and others are neither. */
+/**
+ * "0" and 0 are breached, "1" and 1 are not; null, an empty text and anything else are no
+ * verdict. (Read loosely, an empty text would equal 0 and draw a red "breached" badge on a
+ * ticket that has no SLA at all.)
+ */
 function breachedState(value: unknown): 'breached' | 'kept' | null {
   if (value === null || value === undefined) {
     return null;
   }
   const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : null;
-  if (text === '' || text === '0') {
+  if (text === '0') {
     return 'breached';
   }
   return text === '1' ? 'kept' : null;
