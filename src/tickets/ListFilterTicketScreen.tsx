@@ -4,9 +4,9 @@
  * ones or a ticket's children. Its title is the filter's name. Every row opens its ticket with
  * the ids of the whole list loaded so far, for the ticket's "next" button.
  */
-import React, { useCallback, useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { colors } from '../common/constants';
 import { asText } from '../common/loose';
 import { device } from '../platform/device';
@@ -37,6 +37,19 @@ export function ListFilterTicketScreen(): React.JSX.Element {
   useEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
+
+  // Back from a ticket the agent may have changed: the list is read again, so a ticket that
+  // left the filter or changed its status shows as it now is.
+  const shownBefore = useRef(false);
+  const { reload } = list;
+  useFocusEffect(
+    useCallback(() => {
+      if (shownBefore.current) {
+        reload();
+      }
+      shownBefore.current = true;
+    }, [reload]),
+  );
 
   const { tickets, refreshing } = list.state;
   const lstTicket = useMemo(() => tickets.map(ticket => ticket.ticket_id), [tickets]);

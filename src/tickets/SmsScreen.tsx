@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#1f2933',
     paddingVertical: 6,
-    paddingHorizontal: 0,
+    paddingHorizontal: 8,
   },
   counter: { alignSelf: 'flex-end', fontSize: 13, color: colors.txtPlaceholder, marginTop: 4 },
   actions: { paddingHorizontal: 16, paddingTop: 20 },

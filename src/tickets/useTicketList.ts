@@ -22,6 +22,8 @@ export interface TicketListView {
   paged: boolean;
   endReached: () => void;
   refresh: () => void;
+  /** Reads the list again from its start, whatever its kind (the screen shown again). */
+  reload: () => void;
   scrollBegan: () => void;
 }
 
@@ -59,6 +61,7 @@ export function useTicketList(
 
   const endReached = useCallback(() => model.endReached(), [model]);
   const refresh = useCallback(() => model.refresh(), [model]);
+  const reload = useCallback(() => model.open(), [model]);
   const scrollBegan = useCallback(() => model.scrollBegan(), [model]);
 
   return {
@@ -66,6 +69,7 @@ export function useTicketList(
     paged: kind !== null && isPagedKind(kind),
     endReached,
     refresh,
+    reload,
     scrollBegan,
   };
 }
