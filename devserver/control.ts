@@ -8,6 +8,7 @@ import { CONTROL_PAGE_SCRIPT_PATH, controlPageScript, renderControlPage } from '
 import type { StoredFile } from './files';
 import { ControlError, fields, json, type ApiRequest, type Reply } from './http';
 import type { LargeTicketState } from './largeTicket';
+import type { LargeTicketListState } from './largeTicketList';
 import type { LargeUserFieldsState } from './largeUserFields';
 import type { AgentState } from './platform';
 import { redact, redactBody } from './redact';
@@ -158,6 +159,11 @@ export interface Controls {
    * e-mails (the stand-in's own by default). Off, and after `reset`: no such ticket.
    */
   largeTicket(on: boolean, host?: string): LargeTicketState;
+  /**
+   * On: Lan has a saved filter "490" of 2,000 tickets, 20 a page, with every SLA state by turns
+   * (largeTicketList.ts). Off, and after `reset`: no such filter.
+   */
+  largeTicketList(on: boolean): LargeTicketListState;
   /**
    * Every ticket of every account as the platform holds it now (seeded, changed or created;
    * comments with their attachments' file ids and their recordings' names), by id.
@@ -462,6 +468,11 @@ function controlReply(request: ApiRequest, controls: Controls): Reply | undefine
         return json({ message: 'give on: true or false' }, 400);
       }
       return json(controls.largeTicket(body.on, request.host));
+    case `POST ${CONTROL_PREFIX}/largeTicketList`:
+      if (typeof body.on !== 'boolean') {
+        return json({ message: 'give on: true or false' }, 400);
+      }
+      return json(controls.largeTicketList(body.on));
     case `GET ${CONTROL_PREFIX}/tickets`:
       return json(controls.tickets());
     case `GET ${CONTROL_PREFIX}/uploads`:

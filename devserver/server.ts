@@ -43,6 +43,7 @@ import { SmsGateway, smsControl, smsRoutes, type SentSms } from './sms';
 import { TicketBook } from './tickets';
 import { ticketRoutes } from './ticketsApi';
 import { ticketListRoutes } from './ticketListsApi';
+import { LargeTicketList } from './largeTicketList';
 import { VOICE_PATH, voiceAction, voiceRoutes } from './voice';
 import { VoiceSockets } from './voiceSocket';
 
@@ -277,11 +278,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const files = new FileStore(folder);
   const tickets = new TicketBook(platform, files);
   const sms = new SmsGateway(platform, () => tickets.list());
+  const largeTicketList = new LargeTicketList();
   const routes = [
     ...BASE_ROUTES,
     ...searchRoutes(searchIndex),
     ...ticketRoutes(tickets),
-    ...ticketListRoutes(tickets, searchIndex),
+    ...largeTicketList.wrap(ticketListRoutes(tickets, searchIndex)),
     ...smsRoutes(sms),
     ...fileRoutes(files),
     ...recordingRoutes(new Recordings(folder)),
@@ -332,6 +334,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       log.clear();
       sockets.reset();
       platform.reset();
+      largeTicketList.set(false);
       media.reset();
       tickets.reset();
       files.reset();
@@ -344,6 +347,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     allowZaloConsent: (phone, allowing) => platform.zalo.allow(phone, allowing),
     largeUserFields: on => platform.largeUserFields.set(on),
     largeTicket: (on, host) => platform.largeTicket.set(on, host ?? fallbackHost),
+    largeTicketList: on => largeTicketList.set(on),
     state: () => {
       const peer = platform.calls.sipPeer();
       return {

@@ -52,12 +52,15 @@ export function ListFilterTicketScreen(): React.JSX.Element {
   );
 
   const { tickets, refreshing } = list.state;
-  const lstTicket = useMemo(() => tickets.map(ticket => ticket.ticket_id), [tickets]);
+  // The rows ask for the list's ids when tapped: a new page then draws only its own rows.
+  const ids = useRef<string[]>([]);
+  ids.current = useMemo(() => tickets.map(ticket => ticket.ticket_id), [tickets]);
+  const listIds = useCallback(() => ids.current, []);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<TicketListItem>) => (
-      <TicketRow ticket={{ item }} lstTicket={lstTicket} />
+      <TicketRow ticket={{ item }} lstTicket={listIds} />
     ),
-    [lstTicket],
+    [listIds],
   );
 
   return (
@@ -68,6 +71,8 @@ export function ListFilterTicketScreen(): React.JSX.Element {
         renderItem={renderItem}
         onEndReached={list.endReached}
         onEndReachedThreshold={0.5}
+        // A page at a time: a fast fling then finds its rows drawn.
+        maxToRenderPerBatch={20}
         onMomentumScrollBegin={list.scrollBegan}
         onScroll={SCROLL_IS_GESTURE ? list.scrollBegan : undefined}
         scrollEventThrottle={SCROLL_IS_GESTURE ? 100 : undefined}

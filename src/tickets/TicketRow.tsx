@@ -37,8 +37,11 @@ export interface TicketRowItem {
 export interface TicketRowProps {
   /** The list entry; its `item` is the ticket shown. */
   ticket: { item: TicketRowItem };
-  /** The ids of the list, in its order, for the ticket's "next" button. */
-  lstTicket?: readonly (string | number)[];
+  /**
+   * The ids of the list, in its order, for the ticket's "next" button; or a function that gives
+   * them when the row is tapped, so that a growing list need not draw every row again.
+   */
+  lstTicket?: readonly (string | number)[] | (() => readonly (string | number)[]);
 }
 
 export type ChannelPicture =
@@ -149,7 +152,8 @@ function TicketRowView({ ticket, lstTicket }: TicketRowProps): React.JSX.Element
   const accountInfo = useSelector((state: RootState) => state.userAuth.accountInfo);
   const masking = useMemo(() => maskingOf(accountInfo), [accountInfo]);
   const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
-  const target = ticketRowTarget(item, lstTicket);
+  const idsNow = () => (typeof lstTicket === 'function' ? lstTicket() : lstTicket);
+  const target = ticketRowTarget(item, undefined);
   const key = target === null ? '' : String(target.ticketId);
   const testID = `ticket-row-${key}`;
 
@@ -166,8 +170,9 @@ function TicketRowView({ ticket, lstTicket }: TicketRowProps): React.JSX.Element
   const status = statusMark(item.ticket_status);
 
   const open = () => {
-    if (target !== null) {
-      navigation.dispatch(StackActions.push('TicketDetail', target));
+    const opened = ticketRowTarget(item, idsNow());
+    if (opened !== null) {
+      navigation.dispatch(StackActions.push('TicketDetail', opened));
     }
   };
 
