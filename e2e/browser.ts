@@ -4,7 +4,13 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -128,4 +134,27 @@ export function closeAfterEach(): { current: WebApp | undefined } {
     holder.current = undefined;
   });
   return holder;
+}
+
+/** Waits until `condition` holds, checking every 100 ms; fails after `timeoutMs` naming `what`. */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 10000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for ${what}`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits until the element's text is exactly `expected`. */
+export async function textIs(locator: Locator, expected: string, what: string): Promise<void> {
+  await until(
+    async () => (await locator.innerText()) === expected,
+    `${what} to read "${expected}"`,
+  );
 }

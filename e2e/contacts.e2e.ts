@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { closeAfterEach, fillSignIn, openWebApp, screenshot, type WebApp } from './browser';
+import { closeAfterEach, fillSignIn, openWebApp, screenshot, type WebApp, until } from './browser';
 import type { RecordedRequest } from '../devserver';
 import { vi } from '../src/i18n/vi';
 
@@ -17,16 +17,6 @@ const MANY_MATCHES = '0';
 const PAGE_SIZE = 50;
 
 const opened = closeAfterEach();
-
-async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) {
-      throw new Error(`timed out waiting for ${what}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
 
 const rowIds = (page: Page, prefix: string) =>
   page

@@ -1,5 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { closeAfterEach, fillSignIn, openWebApp, screenshot, type WebApp } from './browser';
+import {
+  closeAfterEach,
+  fillSignIn,
+  openWebApp,
+  screenshot,
+  type WebApp,
+  until,
+  textIs,
+} from './browser';
 import type { FailureInjection, RecordedRequest } from '../devserver';
 import { vi } from '../src/i18n/vi';
 
@@ -17,16 +25,6 @@ const TAG = '/mapi/user/updateTagContact';
 
 const opened = closeAfterEach();
 
-async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) {
-      throw new Error(`timed out waiting for ${what}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
-
 const bodiesTo = (app: WebApp, path: string): unknown[] =>
   app.standIn
     .requests()
@@ -41,13 +39,6 @@ const select = (page: Page, param: string) => page.getByTestId(`field-${param}-s
 
 async function valueIs(input: Locator, expected: string, what: string) {
   await until(async () => (await input.inputValue()) === expected, `${what} to read "${expected}"`);
-}
-
-async function textIs(locator: Locator, expected: string, what: string) {
-  await until(
-    async () => (await locator.innerText()) === expected,
-    `${what} to read "${expected}"`,
-  );
 }
 
 /** What a select row shows as chosen (its opener without the caret). */

@@ -1,5 +1,13 @@
-import type { Locator, Page } from 'playwright-core';
-import { closeAfterEach, fillSignIn, openWebApp, screenshot, type WebApp } from './browser';
+import type { Page } from 'playwright-core';
+import {
+  closeAfterEach,
+  fillSignIn,
+  openWebApp,
+  screenshot,
+  type WebApp,
+  until,
+  textIs,
+} from './browser';
 import type { RecordedRequest } from '../devserver';
 
 const LAN = {
@@ -20,23 +28,6 @@ const SUBMIT = '/mapi/ticket/submit';
 const SEND_SMS = '/mapi/ticket/sendSMS';
 
 const opened = closeAfterEach();
-
-async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) {
-      throw new Error(`timed out waiting for ${what}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
-
-async function textIs(locator: Locator, expected: string, what: string) {
-  await until(
-    async () => (await locator.innerText()) === expected,
-    `${what} to read "${expected}"`,
-  );
-}
 
 const requestsTo = (app: WebApp, path: string): RecordedRequest[] =>
   app.standIn.requests().filter(request => request.path.startsWith(path));

@@ -1,5 +1,13 @@
 import type { Locator, Page, Request } from 'playwright-core';
-import { closeAfterEach, fillSignIn, openWebApp, screenshot, type WebApp } from './browser';
+import {
+  closeAfterEach,
+  fillSignIn,
+  openWebApp,
+  screenshot,
+  type WebApp,
+  until,
+  textIs,
+} from './browser';
 import type { RecordedRequest } from '../devserver';
 import { pngImage } from '../devserver/sampleFiles';
 import { vi } from '../src/i18n/vi';
@@ -21,23 +29,6 @@ const RECORDINGS = '/recordings/';
 const PLAYER_TICK_S = 0.25;
 
 const opened = closeAfterEach();
-
-async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) {
-      throw new Error(`timed out waiting for ${what}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
-
-async function textIs(locator: Locator, expected: string, what: string) {
-  await until(
-    async () => (await locator.innerText()) === expected,
-    `${what} to read "${expected}"`,
-  );
-}
 
 const requestsTo = (app: WebApp, path: string): RecordedRequest[] =>
   app.standIn.requests().filter(request => request.path.startsWith(path));
