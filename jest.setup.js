@@ -31,8 +31,11 @@ jest.mock('./src/platform/imagePicker', () =>
 );
 
 // Each Jest worker that talks to the platform stand-in runs its own on a port of its own; the
-// app's settings point there. (Read when the settings module loads, hence here.)
-const standInPort = 47100 + Number(process.env.JEST_WORKER_ID ?? 1);
+// app's settings point there. (Read when the settings module loads, hence here.) The ports lie
+// below the system's range for outgoing connections' own ports (32768 and up on Linux): a port
+// in that range can be held for a moment by any connection of the machine, and a stand-in
+// starting then would fail to listen.
+const standInPort = 21100 + Number(process.env.JEST_WORKER_ID ?? 1);
 process.env.KIVO_TEST_STAND_IN_PORT = String(standInPort);
 process.env.KIVO_API_URL = `http://127.0.0.1:${standInPort}/mapi`;
 process.env.KIVO_PLATFORM_SECURE = 'false';
