@@ -26,7 +26,8 @@ import type { Page } from 'playwright-core';
 import { fillSignIn, openWebApp, screenshot, type WebApp } from './browser';
 import type { ScrollRun } from './benchContactsProbe';
 import { vi } from '../src/i18n/vi';
-import { median, ms, summary, untilStill } from './benchStats';
+import { median, ms, summary } from './benchStats';
+import { EXPECTED_PAGE_ERRORS, settle, taken, verdict } from './benchPage';
 
 const AGENT = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
 const RENDERS = Math.max(1, Number(process.env.BENCH_CONTACTS_RENDERS ?? 5) || 5);
@@ -67,9 +68,6 @@ const CUSTOMER_SEARCHES = [
   '0356',
 ];
 
-/** A reload cuts the push channel; the calls' SIP server is a placeholder that does not resolve. */
-const EXPECTED_PAGE_ERRORS = [/\/__push\/events\?/, /sip\.kivo-softphone\.example/];
-
 const sleep = (delayMs: number) => new Promise(resolve => setTimeout(resolve, delayMs));
 
 async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 30000) {
@@ -82,11 +80,6 @@ async function until(condition: () => boolean | Promise<boolean>, what: string, 
   }
 }
 
-/** Waits until the app has stopped talking to the stand-in for a while. */
-async function settle(app: WebApp, quietMs = 400, timeoutMs = 15000): Promise<void> {
-  await untilStill(() => app.standIn.requests().length, quietMs, timeoutMs);
-}
-
 /** The app after a (re)load: session restored, init data in, quiet. */
 async function appReady(app: WebApp): Promise<void> {
   await app.page.getByTestId('tab-Search').waitFor();
@@ -95,14 +88,6 @@ async function appReady(app: WebApp): Promise<void> {
     'the init data',
   );
   await settle(app);
-}
-
-/** A time taken in the page, or an error saying which one is missing. */
-function taken(value: number, what: string): number {
-  if (!Number.isFinite(value)) {
-    throw new Error(`the page took no time for ${what}`);
-  }
-  return value;
 }
 
 /**
@@ -258,9 +243,6 @@ async function bundle(file: string): Promise<string> {
   });
   return result.outputFiles[0].text;
 }
-
-const verdict = (value: number, target: number) =>
-  `${value < target ? 'under' : 'OVER'} target ${target}`;
 
 async function main(): Promise<void> {
   const began = Date.now();

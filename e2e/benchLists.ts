@@ -29,7 +29,8 @@ import type { Page } from 'playwright-core';
 import { fillSignIn, openWebApp, screenshot, type WebApp } from './browser';
 import type { ListSelectors } from './benchListsProbe';
 import { runListSla } from './benchListSla';
-import { median, ms, summary, untilStill } from './benchStats';
+import { median, ms, summary } from './benchStats';
+import { EXPECTED_PAGE_ERRORS, settle, verdict } from './benchPage';
 import {
   LARGE_TICKET_LIST_FILTER_ID,
   LARGE_TICKET_LIST_FILTER_NAME,
@@ -58,13 +59,6 @@ const SELECTORS: ListSelectors = {
 const LIST_PATH = '/mapi/ticketSumary/getListTickets';
 const SLA_PATH = '/mapi/ticketSumary/lstSLAV2ByTicketIds';
 const TIMEOUT_MS = 20000;
-
-/** A reload cuts the push channel; the calls' SIP server is a placeholder that does not resolve. */
-const EXPECTED_PAGE_ERRORS = [/\/__push\/events\?/, /sip\.kivo-softphone\.example/];
-
-async function settle(app: WebApp, quietMs = 400, timeoutMs = 15000): Promise<void> {
-  await untilStill(() => app.standIn.requests().length, quietMs, timeoutMs);
-}
 
 /** The test id of the first row of page `page` (1 first). */
 const firstRowOf = (page: number) =>
@@ -167,8 +161,6 @@ async function bundle(file: string): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-const verdict = (value: number, target: number) =>
-  `${value < target ? 'under' : 'OVER'} target ${target}`;
 const tasksText = (tasks: number[]) =>
   tasks.length > 0 ? `; long tasks ${tasks.map(ms).join(' ')} ms` : '';
 

@@ -25,7 +25,8 @@ import type { Page } from 'playwright-core';
 import { fillSignIn, openWebApp, screenshot, type WebApp } from './browser';
 import type { CascadeRoot, CascadeSample } from './benchCascade';
 import type { LongTask } from './benchRecordsProbe';
-import { median, ms, summary, untilStill } from './benchStats';
+import { median, ms, summary } from './benchStats';
+import { EXPECTED_PAGE_ERRORS, settle, taken, verdict } from './benchPage';
 import {
   LARGE_FIELD_COUNT,
   LARGE_FIELDS_CUSTOMER,
@@ -52,22 +53,6 @@ const ROW = `contact-row-${LARGE_FIELDS_CUSTOMER}`;
 const CUSTOM_BLOCK = '[data-testid="user-detail-custom"]';
 const CUSTOM_ROW = '[data-testid^="field-"]';
 const RECORD_PATH = `/mapi/user/${LARGE_FIELDS_CUSTOMER}`;
-
-/** A reload cuts the push channel; the calls' SIP server is a placeholder that does not resolve. */
-const EXPECTED_PAGE_ERRORS = [/\/__push\/events\?/, /sip\.kivo-softphone\.example/];
-
-/** Waits until the app has stopped talking to the stand-in for a while. */
-async function settle(app: WebApp, quietMs = 400, timeoutMs = 15000): Promise<void> {
-  await untilStill(() => app.standIn.requests().length, quietMs, timeoutMs);
-}
-
-/** A time taken in the page, or an error saying which one is missing. */
-function taken(value: number | undefined, what: string): number {
-  if (value === undefined || !Number.isFinite(value)) {
-    throw new Error(`the page took no time for ${what}`);
-  }
-  return value;
-}
 
 interface OpenSample {
   ms: number;
@@ -252,9 +237,6 @@ async function measureCascade(app: WebApp, script: string): Promise<CascadeRun> 
     await page.close();
   }
 }
-
-const verdict = (value: number, target: number) =>
-  `${value < target ? 'under' : 'OVER'} target ${target}`;
 
 async function main(): Promise<void> {
   const began = Date.now();

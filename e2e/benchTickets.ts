@@ -37,7 +37,8 @@ import type {
   ScrollRun,
   ThreadSelectors,
 } from './benchTicketsProbe';
-import { median, ms, summary, untilStill } from './benchStats';
+import { median, ms, summary } from './benchStats';
+import { EXPECTED_PAGE_ERRORS, settle, taken, verdict } from './benchPage';
 import {
   LARGE_TICKET_COMMENTS,
   LARGE_TICKET_ID,
@@ -67,22 +68,6 @@ const SELECTORS: ThreadSelectors = {
   lastRow: LAST_COMMENT,
 };
 const OPEN_TIMEOUT_MS = 20000;
-
-/** A reload cuts the push channel; the calls' SIP server is a placeholder that does not resolve. */
-const EXPECTED_PAGE_ERRORS = [/\/__push\/events\?/, /sip\.kivo-softphone\.example/];
-
-/** Waits until the app has stopped talking to the stand-in for a while. */
-async function settle(app: WebApp, quietMs = 400, timeoutMs = 15000): Promise<void> {
-  await untilStill(() => app.standIn.requests().length, quietMs, timeoutMs);
-}
-
-/** A time taken in the page, or an error saying which one is missing. */
-function taken(value: number | undefined, what: string): number {
-  if (value === undefined || !Number.isFinite(value)) {
-    throw new Error(`the page took no time for ${what}`);
-  }
-  return value;
-}
 
 interface OpenSample {
   /** Tap to the first frame with the card and a covered thread. */
@@ -262,9 +247,6 @@ async function bundle(file: string): Promise<string> {
   });
   return result.outputFiles[0].text;
 }
-
-const verdict = (value: number, target: number) =>
-  `${value < target ? 'under' : 'OVER'} target ${target}`;
 
 function printCascade(cascade: CascadeRun): number {
   console.log(

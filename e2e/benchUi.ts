@@ -23,6 +23,7 @@ import { fillSignIn, openWebApp, screenshot, type WebApp } from './browser';
 import type { CallHistoryEntry } from '../src/softphone/callHistory';
 import type { Painted } from './benchProbe';
 import { median, ms, summary, untilStill } from './benchStats';
+import { EXPECTED_PAGE_ERRORS, taken } from './benchPage';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_UI_RUNS ?? 10) || 10);
 const AGENT = { domain: 'kivo', email: 'lan.nguyen@kivo.example', password: 'Kivo@2026' };
@@ -33,9 +34,6 @@ const STORE_DB = 'kivo-softphone';
 const STORE_TABLE = 'entries';
 const HISTORY_KEY = 'call-history';
 const MISSED_KEY = 'miss-call';
-/** A reload cuts the push channel; the calls' SIP server is a placeholder that does not resolve. */
-const EXPECTED_PAGE_ERRORS = [/\/__push\/events\?/, /sip\.kivo-softphone\.example/];
-
 async function painted(page: Page, name: string, timeoutMs = 15000): Promise<Painted> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
@@ -52,14 +50,6 @@ async function painted(page: Page, name: string, timeoutMs = 15000): Promise<Pai
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** A time taken in the page, or an error saying which one is missing. */
-function taken(value: number, what: string): number {
-  if (!Number.isFinite(value)) {
-    throw new Error(`the page took no time for ${what}`);
-  }
-  return value;
 }
 
 const watch = (page: Page, name: string, selector: string) =>
