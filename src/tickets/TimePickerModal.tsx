@@ -4,7 +4,8 @@
  * minutes rounded down. Built on core Modal and Pressable, so it runs the same on the web.
  */
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PickerPanel } from '../contacts/fieldRows/PickerPanel';
 import { colors } from '../common/constants';
 
 export interface PickedTime {
@@ -81,56 +82,25 @@ function TimePickerPanel({
     ));
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} />
-        <View style={styles.panel} testID={testID}>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.shown} testID={`${testID}-shown`}>
-            {`${pad(time.hours)}:${pad(time.minutes)}`}
-          </Text>
-          {grid(HOURS, time.hours, 'hour')}
-          <View style={styles.separator} />
-          {grid(MINUTES, time.minutes, 'minute')}
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onCancel}
-              style={styles.button}
-              accessibilityRole="button"
-              testID={`${testID}-cancel`}
-            >
-              <Text style={styles.buttonText}>{cancelText}</Text>
-            </Pressable>
-            <Pressable
-              onPress={() => onConfirm(time)}
-              style={styles.button}
-              accessibilityRole="button"
-              testID={`${testID}-confirm`}
-            >
-              <Text style={styles.buttonText}>{confirmText}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <PickerPanel
+      onConfirm={() => onConfirm(time)}
+      onCancel={onCancel}
+      confirmText={confirmText}
+      cancelText={cancelText}
+      testID={testID}
+    >
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.shown} testID={`${testID}-shown`}>
+        {`${pad(time.hours)}:${pad(time.minutes)}`}
+      </Text>
+      {grid(HOURS, time.hours, 'hour')}
+      <View style={styles.separator} />
+      {grid(MINUTES, time.minutes, 'minute')}
+    </PickerPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  panel: {
-    backgroundColor: '#ffffff',
-    borderRadius: 12,
-    padding: 16,
-    width: '100%',
-    maxWidth: 360,
-  },
   title: { fontSize: 14, color: '#5b6675', textAlign: 'center' },
   shown: {
     fontSize: 28,
@@ -149,7 +119,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.border,
     marginVertical: 8,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  button: { paddingVertical: 8, paddingHorizontal: 16 },
-  buttonText: { color: colors.button, fontSize: 15, fontWeight: '600' },
 });

@@ -4,7 +4,8 @@
  * Built on core Modal and Pressable, so it runs the same on the web.
  */
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PickerPanel } from './PickerPanel';
 import { colors } from '../../common/constants';
 import { monthGrid, monthTitle, shiftMonth, today, weekdayNames } from './calendar';
 import type { CalendarMonth } from './calendar';
@@ -41,101 +42,70 @@ function DatePickerPanel({
   const weekdays = weekdayNames(locale);
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} />
-        <View style={styles.panel} testID={testID}>
-          <View style={styles.header}>
-            <Pressable
-              onPress={() => setShown(month => shiftMonth(month, -1))}
-              hitSlop={8}
-              accessibilityRole="button"
-              testID={`${testID}-prev`}
-            >
-              <Text style={styles.nav}>{'\u2039'}</Text>
-            </Pressable>
-            <Text style={styles.title} testID={`${testID}-month`}>
-              {monthTitle(shown, locale)}
-            </Text>
-            <Pressable
-              onPress={() => setShown(month => shiftMonth(month, 1))}
-              hitSlop={8}
-              accessibilityRole="button"
-              testID={`${testID}-next`}
-            >
-              <Text style={styles.nav}>{'\u203A'}</Text>
-            </Pressable>
-          </View>
-          {weekdays.length === 7 ? (
-            <View style={styles.week}>
-              {weekdays.map((name, i) => (
-                <Text key={i} style={[styles.cell, styles.weekday]}>
-                  {name}
-                </Text>
-              ))}
-            </View>
-          ) : null}
-          {monthGrid(shown).map((week, w) => (
-            <View key={w} style={styles.week}>
-              {week.map((day, i) =>
-                day === null ? (
-                  <View key={i} style={styles.cell} />
-                ) : (
-                  <Pressable
-                    key={i}
-                    onPress={() => setPicked({ ...shown, day })}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: inShownMonth && picked.day === day }}
-                    testID={`${testID}-day-${day}`}
-                    style={[styles.cell, inShownMonth && picked.day === day && styles.pickedCell]}
-                  >
-                    <Text style={[styles.day, inShownMonth && picked.day === day && styles.picked]}>
-                      {day}
-                    </Text>
-                  </Pressable>
-                ),
-              )}
-            </View>
-          ))}
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onCancel}
-              style={styles.button}
-              accessibilityRole="button"
-              testID={`${testID}-cancel`}
-            >
-              <Text style={styles.buttonText}>{cancelText}</Text>
-            </Pressable>
-            <Pressable
-              onPress={() => onConfirm(picked)}
-              style={styles.button}
-              accessibilityRole="button"
-              testID={`${testID}-confirm`}
-            >
-              <Text style={styles.buttonText}>{confirmText}</Text>
-            </Pressable>
-          </View>
-        </View>
+    <PickerPanel
+      onConfirm={() => onConfirm(picked)}
+      onCancel={onCancel}
+      confirmText={confirmText}
+      cancelText={cancelText}
+      testID={testID}
+    >
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => setShown(month => shiftMonth(month, -1))}
+          hitSlop={8}
+          accessibilityRole="button"
+          testID={`${testID}-prev`}
+        >
+          <Text style={styles.nav}>{'\u2039'}</Text>
+        </Pressable>
+        <Text style={styles.title} testID={`${testID}-month`}>
+          {monthTitle(shown, locale)}
+        </Text>
+        <Pressable
+          onPress={() => setShown(month => shiftMonth(month, 1))}
+          hitSlop={8}
+          accessibilityRole="button"
+          testID={`${testID}-next`}
+        >
+          <Text style={styles.nav}>{'\u203A'}</Text>
+        </Pressable>
       </View>
-    </Modal>
+      {weekdays.length === 7 ? (
+        <View style={styles.week}>
+          {weekdays.map((name, i) => (
+            <Text key={i} style={[styles.cell, styles.weekday]}>
+              {name}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {monthGrid(shown).map((week, w) => (
+        <View key={w} style={styles.week}>
+          {week.map((day, i) =>
+            day === null ? (
+              <View key={i} style={styles.cell} />
+            ) : (
+              <Pressable
+                key={i}
+                onPress={() => setPicked({ ...shown, day })}
+                accessibilityRole="button"
+                accessibilityState={{ selected: inShownMonth && picked.day === day }}
+                testID={`${testID}-day-${day}`}
+                style={[styles.cell, inShownMonth && picked.day === day && styles.pickedCell]}
+              >
+                <Text style={[styles.day, inShownMonth && picked.day === day && styles.picked]}>
+                  {day}
+                </Text>
+              </Pressable>
+            ),
+          )}
+        </View>
+      ))}
+    </PickerPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  panel: {
-    backgroundColor: '#ffffff',
-    borderRadius: 12,
-    padding: 16,
-    width: '100%',
-    maxWidth: 360,
-  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -150,7 +120,4 @@ const styles = StyleSheet.create({
   pickedCell: { backgroundColor: colors.button, borderRadius: 999 },
   day: { fontSize: 15, color: '#1f2933' },
   picked: { color: colors.buttonText, fontWeight: '600' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  button: { paddingVertical: 8, paddingHorizontal: 16 },
-  buttonText: { color: colors.button, fontSize: 15, fontWeight: '600' },
 });
