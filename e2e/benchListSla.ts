@@ -5,10 +5,10 @@
  * stand-in's `largeTicketList` filter (devserver/largeTicketList.ts), read as the list reads a
  * page (`ticketPageOf`), in 100 pages of 20 with the SLA lookup's reply of each; a sample is all
  * 100 pages taken as a page arrives (`slaTargetsOf`, `withSla`, whose `ticketSla` picks each
- * row's state) and each row's badge as the row draws it (`slaBadge`).
+ * row's state and makes its badge) and each row's badge as the row draws it (`rowSlaBadge`).
  */
 import { performance } from 'node:perf_hooks';
-import { slaBadge } from '../src/tickets/sla';
+import { rowSlaBadge } from '../src/tickets/sla';
 import {
   TICKET_PAGE_SIZE,
   slaTargetsOf,
@@ -51,7 +51,7 @@ export function runListSla(samples: number): SlaRun {
     for (const page of pages) {
       const rows = withSla(page.entries, slaTargetsOf(page.reply));
       for (const row of rows) {
-        const badge = slaBadge(row);
+        const badge = rowSlaBadge(row);
         drawn += badge.kind.length;
         if (count) {
           kinds[badge.kind] = (kinds[badge.kind] ?? 0) + 1;

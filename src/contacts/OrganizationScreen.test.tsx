@@ -137,12 +137,30 @@ describe('the organization screen', () => {
     });
     act(() => navigation.goBack());
     fireEvent.press(screen.getByTestId('organization-tab-ticket'));
+    // The row every ticket list shows: status, number, subject, requester, channel and SLA.
+    const part = (id: string, name: string) =>
+      screen.getByTestId(`organization-ticket-${id}-${name}`);
+    expect(rowIds('organization-ticket-')).toEqual([
+      'organization-ticket-50001',
+      'organization-ticket-50005',
+    ]);
+    expect(part('50001', 'status')).toHaveTextContent('o');
+    expect(part('50001', 'number')).toHaveTextContent('#1001');
+    expect(part('50001', 'subject')).toHaveTextContent('Giao hàng chậm đơn KV-1001');
+    expect(part('50001', 'requester')).toHaveTextContent('Nguyễn Văn An');
+    expect(part('50001', 'channel-call')).toBeTruthy();
+    expect(part('50001', 'sla-breached')).toHaveTextContent('2025-12-01 17:00:00');
+    expect(part('50005', 'status')).toHaveTextContent('c');
+    expect(part('50005', 'channel-facebook')).toHaveTextContent('f');
+    expect(part('50005', 'sla-met')).toHaveTextContent('2025-12-05 17:00:00');
     const [first] = rowIds('organization-ticket-');
     fireEvent.press(screen.getByTestId(first));
     expect(navigation.getCurrentRoute()).toMatchObject({
       name: 'TicketDetail',
       params: { ticketId: first.slice('organization-ticket-'.length) },
     });
+    // The organization hands over no list for the ticket's "next".
+    expect(navigation.getCurrentRoute()?.params).not.toHaveProperty('lstTicket');
     // The ticket itself, loaded from the platform.
     await screen.findByTestId('ticket-card');
     expect(screen.getByTestId('ticket-title')).toHaveTextContent(/^#\d+$/);

@@ -22,6 +22,7 @@ import { colors } from '../common/constants';
 import { asText } from '../common/loose';
 import { images } from '../images';
 import { device } from '../platform/device';
+import { TicketRow } from '../tickets/TicketRow';
 import { ContactRow } from './ContactRow';
 import type {
   OrganizationList,
@@ -72,7 +73,10 @@ export function OrganizationScreen(): React.JSX.Element {
     [accountInfo],
   );
   const renderTicket = useCallback(
-    ({ item }: ListRenderItemInfo<OrganizationTicketRow>) => <TicketListRow ticket={item} />,
+    ({ item }: ListRenderItemInfo<OrganizationTicketRow>) => (
+      // The row every ticket list shows; the organization's opens the ticket without a "next".
+      <TicketRow ticket={{ item }} testID={`organization-ticket-${item.ticket_id}`} />
+    ),
     [],
   );
 
@@ -211,30 +215,6 @@ function PagedList<T>({
   );
 }
 
-/** A ticket of the organization: its number, subject and status; a tap opens the ticket. */
-function TicketListRow({ ticket }: { ticket: OrganizationTicketRow }): React.JSX.Element {
-  const navigation = useNavigation();
-  const ticketNo = asText(ticket.ticket_no);
-  const open = () =>
-    navigation.dispatch(
-      StackActions.push('TicketDetail', { ticketId: ticket.ticket_id, ticketNo }),
-    );
-  return (
-    <Pressable
-      onPress={open}
-      style={styles.ticket}
-      accessibilityRole="button"
-      testID={`organization-ticket-${ticket.ticket_id}`}
-    >
-      <Text style={styles.ticketNo}>#{ticketNo}</Text>
-      <Text style={styles.ticketSubject} numberOfLines={1}>
-        {asText(ticket.ticket_subject)}
-      </Text>
-      <Text style={styles.ticketStatus}>{ticket.ticket_status}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.backgroundBody },
   toolbar: {
@@ -258,16 +238,4 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', paddingTop: 48 },
   emptyText: { fontSize: 15, color: '#1f2933', marginBottom: 12 },
   notFound: { width: 160, height: 160 },
-  ticket: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: '#ffffff',
-  },
-  ticketNo: { fontSize: 14, fontWeight: '600', color: colors.button, marginRight: 8 },
-  ticketSubject: { flex: 1, fontSize: 14, color: '#1f2933' },
-  ticketStatus: { fontSize: 12, color: colors.txtPlaceholder, marginLeft: 8 },
 });

@@ -12,7 +12,7 @@ import { masked, type Masking } from '../common/masking';
 import { pathSegment } from '../common/paths';
 import { listOf, notAList, readRecord, requiredText, text } from '../common/records/fields';
 import { accountApiRequest, requireJson, type AccountApiSession } from '../common/requests';
-import { ticketSla, type SlaType } from '../tickets/sla';
+import { slaBadge, ticketSla, type SlaBadge, type SlaType } from '../tickets/sla';
 import type { ContactRecord } from './ContactRow';
 import { saveOutcomeOf, type SaveOutcome } from './userFieldSave';
 
@@ -115,7 +115,11 @@ const TicketSchema = v.looseObject({
 
 export type { SlaType };
 
-export type OrganizationTicketRow = v.InferOutput<typeof TicketSchema> & { slaType: SlaType };
+/** A ticket of the list with its SLA state and the badge its row draws, made once per page. */
+export type OrganizationTicketRow = v.InferOutput<typeof TicketSchema> & {
+  slaType: SlaType;
+  slaBadge: SlaBadge;
+};
 
 /** A page of a list: its entries are read one by one, the unusable ones left out. */
 const MembersPageSchema = v.looseObject({ contacts: v.array(v.unknown()) });
@@ -197,10 +201,10 @@ export function slaTypeOf(ticket: { ticket_status: string; slaBreached?: unknown
 
 export function ticketRowsOf(reply: unknown): OrganizationTicketRow[] {
   const { tickets } = readOrThrow(TicketsPageSchema, reply, 'the ticket page');
-  return entriesOf(TicketSchema, tickets).map(ticket => ({
-    ...ticket,
-    slaType: slaTypeOf(ticket),
-  }));
+  return entriesOf(TicketSchema, tickets).map(ticket => {
+    const slaType = slaTypeOf(ticket);
+    return { ...ticket, slaType, slaBadge: slaBadge({ slaType, slaBreachAt: ticket.slaBreachAt }) };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

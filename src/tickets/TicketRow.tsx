@@ -17,7 +17,7 @@ import { DEFAULT_AVATAR_URL, colors } from '../common/constants';
 import { asText, idText } from '../common/loose';
 import { masked, maskingOf } from '../common/masking';
 import { images } from '../images';
-import { slaBadge, type SlaBadge } from './sla';
+import { rowSlaBadge, type SlaBadge } from './sla';
 
 /** The fields of a listed ticket the row reads. */
 export interface TicketRowItem {
@@ -32,6 +32,8 @@ export interface TicketRowItem {
   requester_avatar?: unknown;
   slaType?: unknown;
   slaBreachAt?: unknown;
+  /** The badge the list made with `slaType` and `slaBreachAt`, when it keeps one. */
+  slaBadge?: SlaBadge;
 }
 
 export interface TicketRowProps {
@@ -42,6 +44,8 @@ export interface TicketRowProps {
    * them when the row is tapped, so that a growing list need not draw every row again.
    */
   lstTicket?: readonly (string | number)[] | (() => readonly (string | number)[]);
+  /** The test id of the row, its parts' ids starting with it; "ticket-row-<id>" when not given. */
+  testID?: string;
 }
 
 export type ChannelPicture =
@@ -68,15 +72,54 @@ export const channelPicture = (source: unknown): ChannelPicture =>
   'ticket';
 
 /**
- * The app's pictures for the channels. Those the picture set does not have yet show the
- * general ticket picture.
+ * How a channel's badge is drawn: the app's own picture where its picture set has one, else a
+ * small disc in the channel's colour with its short name, so that every channel stays told
+ * apart at a glance.
  */
-const CHANNEL_IMAGES: Partial<Record<ChannelPicture, ImageSourcePropType>> = {
-  call: images.call,
-  chat: images.chat,
-  mail: images.mail,
+type ChannelMark =
+  | { kind: 'picture'; source: ImageSourcePropType }
+  | { kind: 'label'; label: string; color: string };
+
+const CHANNEL_MARKS: Readonly<Record<ChannelPicture, ChannelMark>> = {
+  call: { kind: 'picture', source: images.call },
+  chat: { kind: 'picture', source: images.chat },
+  mail: { kind: 'picture', source: images.mail },
+  ticket: { kind: 'picture', source: images.ticket },
+  zalo: { kind: 'label', label: 'Z', color: '#0068ff' },
+  fanpage: { kind: 'label', label: 'Fp', color: '#4267b2' },
+  facebook: { kind: 'label', label: 'f', color: '#1877f2' },
+  instagram: { kind: 'label', label: 'Ig', color: '#d62976' },
+  voice: { kind: 'label', label: 'Vm', color: '#8e44ad' },
 };
-const TICKET_IMAGE = images.note;
+
+function ChannelBadge({
+  channel,
+  testID,
+}: {
+  channel: ChannelPicture;
+  testID: string;
+}): React.JSX.Element {
+  const mark = CHANNEL_MARKS[channel];
+  return (
+    <View style={styles.channel} testID={testID}>
+      {mark.kind === 'picture' ? (
+        <Image source={mark.source} style={styles.channelPicture} testID={`${testID}-picture`} />
+      ) : (
+        <View
+          style={[styles.channelDisc, { backgroundColor: mark.color }]}
+          testID={`${testID}-disc`}
+        >
+          <Text
+            style={[styles.channelLabel, mark.label.length > 1 && styles.channelLabelLong]}
+            numberOfLines={1}
+          >
+            {mark.label}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
 
 const STATUS_COLORS: Readonly<Record<string, string>> = {
   open: '#e82a2a',
@@ -146,7 +189,11 @@ function SlaMark({ badge, testID }: { badge: SlaBadge; testID: string }): React.
   );
 }
 
-function TicketRowView({ ticket, lstTicket }: TicketRowProps): React.JSX.Element {
+function TicketRowView({
+  ticket,
+  lstTicket,
+  testID: givenTestID,
+}: TicketRowProps): React.JSX.Element {
   const item = ticket.item;
   const navigation = useNavigation();
   const accountInfo = useSelector((state: RootState) => state.userAuth.accountInfo);
@@ -155,7 +202,7 @@ function TicketRowView({ ticket, lstTicket }: TicketRowProps): React.JSX.Element
   const idsNow = () => (typeof lstTicket === 'function' ? lstTicket() : lstTicket);
   const target = ticketRowTarget(item, undefined);
   const key = target === null ? '' : String(target.ticketId);
-  const testID = `ticket-row-${key}`;
+  const testID = givenTestID ?? `ticket-row-${key}`;
 
   const avatar =
     asText(item.requester_avatar).trim() === ''
@@ -185,9 +232,7 @@ function TicketRowView({ ticket, lstTicket }: TicketRowProps): React.JSX.Element
           onError={() => setFailedAvatar(avatar)}
           testID={`${testID}-avatar`}
         />
-        <View style={styles.channel} testID={`${testID}-channel-${channel}`}>
-          <Image source={CHANNEL_IMAGES[channel] ?? TICKET_IMAGE} style={styles.channelPicture} />
-        </View>
+        <ChannelBadge channel={channel} testID={`${testID}-channel-${channel}`} />
       </View>
       <View style={styles.texts}>
         <View style={styles.line}>
@@ -213,14 +258,22 @@ function TicketRowView({ ticket, lstTicket }: TicketRowProps): React.JSX.Element
           <Text style={styles.requester} numberOfLines={1} testID={`${testID}-requester`}>
             {masked(asText(item.requester_username), masking)}
           </Text>
-          <SlaMark badge={slaBadge(item)} testID={`${testID}-sla`} />
+          <SlaMark badge={rowSlaBadge(item)} testID={`${testID}-sla`} />
         </View>
       </View>
     </Pressable>
   );
 }
 
-export const TicketRow = memo(TicketRowView);
+// Lists hand each row a new `{ item }` every time they draw it: the row is the same while its
+// ticket and the list's ids are.
+export const TicketRow = memo(
+  TicketRowView,
+  (before, after) =>
+    before.ticket.item === after.ticket.item &&
+    before.lstTicket === after.lstTicket &&
+    before.testID === after.testID,
+);
 
 const styles = StyleSheet.create({
   row: {
@@ -246,6 +299,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   channelPicture: { width: 14, height: 14 },
+  channelDisc: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  channelLabel: { color: '#ffffff', fontSize: 10, fontWeight: 'bold', lineHeight: 12 },
+  channelLabelLong: { fontSize: 7, lineHeight: 9 },
   texts: { flex: 1, justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center' },
   status: {

@@ -137,3 +137,15 @@ export function slaBadge(indicator: { slaType?: unknown; slaBreachAt?: unknown }
       return { kind: 'none' };
   }
 }
+
+/**
+ * The badge a ticket row draws: the one its record kept when the list made it as the page
+ * arrived, else the one of its own fields (a list that keeps none).
+ */
+export function rowSlaBadge(row: {
+  slaBadge?: SlaBadge;
+  slaType?: unknown;
+  slaBreachAt?: unknown;
+}): SlaBadge {
+  return row.slaBadge ?? slaBadge(row);
+}

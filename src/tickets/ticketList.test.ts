@@ -15,6 +15,7 @@ import {
   ticketListPath,
   ticketPageOf,
   type TicketListEntry,
+  type TicketListItem,
   type TicketListRequest,
   type TicketListSource,
   type TicketListState,
@@ -201,7 +202,7 @@ function scriptedSource(kind: TicketListSource['kind'] = 'ticket') {
   return { source, asked };
 }
 
-const item = (id: number) => ({
+const entryOf = (id: number): TicketListEntry => ({
   ticket_id: String(id),
   ticket_no: String(id),
   ticket_subject: `Ticket ${id}`,
@@ -212,7 +213,12 @@ const item = (id: number) => ({
   requester_avatar: '',
   slaBreached: null,
   slaBreachAt: '-',
-  slaType: '' as const,
+});
+const item = (id: number): TicketListItem => ({
+  ...entryOf(id),
+  slaType: '',
+  slaBadge: { kind: 'none' },
+  record: entryOf(id),
 });
 const pageOf = (first: number, count: number): TicketPage => ({
   tickets: Array.from({ length: count }, (_, n) => item(first + n)),
@@ -371,7 +377,7 @@ describe('a list reply', () => {
 
 describe('the SLA of a page', () => {
   const entry = (id: string | number, status: string, own: unknown): TicketListEntry => ({
-    ...item(Number(id)),
+    ...entryOf(Number(id)),
     ticket_id: String(id),
     ticket_status: status,
     ticket_priority: 'High',
@@ -437,6 +443,15 @@ describe('the SLA of a page', () => {
     ]);
     expect(tickets[0].slaTicketV2?.slaData).toHaveLength(2);
     expect(tickets[1].slaTicketV2).toBeUndefined();
+    // Each row keeps the badge it draws, made from its own state, and the ticket as it came.
+    expect(tickets.map(t => t.slaBadge)).toEqual([
+      { kind: 'breached', dueText: 'p2 of 12' },
+      { kind: 'paused' },
+      { kind: 'none' },
+      { kind: 'met', dueText: 'second of 15' },
+    ]);
+    expect(tickets.map(t => t.record)).toEqual(PAGE);
+    expect(tickets[0].record).toBe(PAGE[0]);
   });
 
   it.each([
@@ -455,6 +470,12 @@ describe('the SLA of a page', () => {
       ['pending', 'own 13'],
       ['breach', 'own 14'],
       ['breach', 'own 15'],
+    ]);
+    expect(tickets.map(t => t.slaBadge)).toEqual([
+      { kind: 'met', dueText: 'own 12' },
+      { kind: 'paused' },
+      { kind: 'breached', dueText: 'own 14' },
+      { kind: 'breached', dueText: 'own 15' },
     ]);
   });
 

@@ -15,7 +15,7 @@ import { pathSegment } from '../common/paths';
 import { readRecord, recordList, text } from '../common/records/fields';
 import { accountApiRequest, requireJson, type AccountApiSession } from '../common/requests';
 import type { SLATicketV2 } from '../common/text';
-import { slaTicketV2Of, ticketSla, type SlaType } from './sla';
+import { slaBadge, slaTicketV2Of, ticketSla, type SlaBadge, type SlaType } from './sla';
 
 export const TICKET_PAGE_SIZE = 20;
 
@@ -71,11 +71,31 @@ export interface TicketListEntry {
   [field: string]: unknown;
 }
 
-/** A listed ticket with its SLA state. */
-export interface TicketListItem extends TicketListEntry {
+/**
+ * A listed ticket with its SLA state, as its row draws it. The fields the app reads are its
+ * own, the rest of what the platform sent stays on `record`: a row of one shape, made once as
+ * its page arrives, with no copy of the whole record.
+ */
+export interface TicketListItem {
+  ticket_id: string;
+  ticket_no: string;
+  ticket_subject: string;
+  ticket_status: string;
+  ticket_priority: string;
+  ticket_source: string;
+  requester_username: string;
+  requester_avatar: string;
+  /** The platform's own verdict, as it came. */
+  slaBreached: unknown;
+  /** The due time the row shows: the displayed target's on the second model, else the list's. */
+  slaBreachAt: string;
   slaType: SlaType;
-  /** Its targets, on the second SLA model when they came; `slaBreachAt` is then the shown one's. */
+  /** Its targets, on the second SLA model when they came. */
   slaTicketV2?: SLATicketV2;
+  /** The badge of `slaType` and `slaBreachAt`, made with them. */
+  slaBadge: SlaBadge;
+  /** The ticket as the list's reply carried it. */
+  record: TicketListEntry;
 }
 
 /** One page as it arrived: its readable tickets, and how many entries it had in all. */
@@ -247,20 +267,40 @@ export function slaTargetsOf(reply: unknown): Map<string, SLATicketV2 | null> {
   return targets;
 }
 
+/** A listed ticket with the SLA state of `targets` (null: the platform's own verdict). */
+function listedTicket(entry: TicketListEntry, targets: SLATicketV2 | null): TicketListItem {
+  const sla = ticketSla({ status: entry.ticket_status, own: entry, targets });
+  return {
+    ticket_id: entry.ticket_id,
+    ticket_no: entry.ticket_no,
+    ticket_subject: entry.ticket_subject,
+    ticket_status: entry.ticket_status,
+    ticket_priority: entry.ticket_priority,
+    ticket_source: entry.ticket_source,
+    requester_username: entry.requester_username,
+    requester_avatar: entry.requester_avatar,
+    slaBreached: entry.slaBreached,
+    slaBreachAt: sla.slaBreachAt,
+    slaType: sla.slaType,
+    slaTicketV2: targets ?? undefined,
+    slaBadge: slaBadge(sla),
+    record: entry,
+  };
+}
+
 /** The tickets with their SLA state, from the targets found for them (by the first of each id). */
 export function withSla(
   entries: readonly TicketListEntry[],
   targets: ReadonlyMap<string, SLATicketV2 | null>,
 ): TicketListItem[] {
   const given = new Set<string>();
-  return entries.map(entry => {
+  const rows: TicketListItem[] = [];
+  for (const entry of entries) {
     const found = given.has(entry.ticket_id) ? null : (targets.get(entry.ticket_id) ?? null);
     given.add(entry.ticket_id);
-    const sla = ticketSla({ status: entry.ticket_status, own: entry, targets: found });
-    return found
-      ? { ...entry, slaType: sla.slaType, slaBreachAt: sla.slaBreachAt, slaTicketV2: found }
-      : { ...entry, slaType: sla.slaType };
-  });
+    rows.push(listedTicket(entry, found));
+  }
+  return rows;
 }
 
 const errorName = (error: unknown) => (error instanceof Error ? error.name : 'no reply');
