@@ -29,6 +29,7 @@ jest.mock('./src/platform/audioPlayer', () =>
 jest.mock('./src/platform/imagePicker', () =>
   jest.requireActual('./src/platform/imagePicker/testing'),
 );
+jest.mock('./src/platform/webSocket', () => jest.requireActual('./src/platform/webSocket/testing'));
 
 // Each Jest worker that talks to the platform stand-in runs its own on a port of its own; the
 // app's settings point there. (Read when the settings module loads, hence here.) The ports lie

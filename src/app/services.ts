@@ -24,12 +24,35 @@ import type { SessionDeps } from '../session/sessionDeps';
 import { systemClock, type CallDeps } from '../softphone/callDeps';
 import { createCallController, type CallController } from '../softphone/controller';
 import { openVoiceSocket } from '../softphone/voiceSocket';
+import { openWebSocket } from '../platform/webSocket';
+import { ChatConnection, type ChatConnectionDeps } from '../chat/chatConnection';
+import { fromNow } from '../chat/chatTime';
+import { DEFAULT_AVATAR_URL } from '../common/constants';
 import { createAppStore, type AppStore } from './store';
 
 export interface AppServices {
   store: AppStore;
   calls: CallController;
+  chat: ChatConnection;
   sessionDeps: SessionDeps;
+}
+
+/** The chat connection's collaborators on this platform, for this store. */
+export function platformChatDeps(store: AppStore): ChatConnectionDeps {
+  return {
+    dispatch: action => store.dispatch(action),
+    chatState: () => store.getState().chatData,
+    openSocket: openWebSocket,
+    timers: systemClock,
+    storage: { get: key => getStorage(key as Parameters<typeof getStorage>[0]) },
+    t: key => i18n.t(key),
+    fromNow,
+    avatars: {
+      avatarProxyUrl: settings.avatarProxyUrl ?? '',
+      defaultAvatarUrl: DEFAULT_AVATAR_URL,
+    },
+    logger: { debug: message => logger.debug(message), warn: message => logger.warn(message) },
+  };
 }
 
 /** The call controller's collaborators on this platform, for this store. */
@@ -71,8 +94,12 @@ export function platformCallDeps(store: AppStore): CallDeps {
   };
 }
 
-export function createAppServices(overrides: Partial<CallDeps> = {}): AppServices {
+export function createAppServices(
+  overrides: Partial<CallDeps> = {},
+  chatOverrides: Partial<ChatConnectionDeps> = {},
+): AppServices {
   let calls: CallController | null = null;
+  let chat: ChatConnection | null = null;
   const store = createAppStore({
     calls: () => {
       if (!calls) {
@@ -80,12 +107,29 @@ export function createAppServices(overrides: Partial<CallDeps> = {}): AppService
       }
       return calls;
     },
+    chat: () => {
+      if (!chat) {
+        throw new Error('the chat connection is not made yet');
+      }
+      return chat;
+    },
   });
   calls = createCallController({ ...platformCallDeps(store), ...overrides });
+  const chatConnection = new ChatConnection({ ...platformChatDeps(store), ...chatOverrides });
+  chat = chatConnection;
+  // The chat belongs to the session: when the agent is signed out, its socket and lists go.
+  let signedIn = store.getState().userAuth.isLoggedIn;
+  store.subscribe(() => {
+    const now = store.getState().userAuth.isLoggedIn;
+    if (signedIn && !now) {
+      chatConnection.close();
+    }
+    signedIn = now;
+  });
   const sessionDeps: SessionDeps = {
     dispatch: action => store.dispatch(action),
     isLoggedIn: () => store.getState().userAuth.isLoggedIn,
     calls,
   };
-  return { store, calls, sessionDeps };
+  return { store, calls, chat: chatConnection, sessionDeps };
 }

@@ -68,7 +68,8 @@ const HTML_ENTITIES: Readonly<Record<string, string>> = {
   "'": '&#39;',
 };
 
-function escapeHtml(text: string): string {
+/** The text with the five HTML-special characters as entities, safe in text and in quoted attributes. */
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, char => HTML_ENTITIES[char]);
 }
 
