@@ -41,6 +41,29 @@ export type {
   VoiceCall,
 } from './calls';
 export type {
+  ChatBurst,
+  ChatBurstFrame,
+  ChatBurstOptions,
+  ChatControl,
+  ChatConversationView,
+  ChatInjected,
+  ChatLargeState,
+  ChatLogEntry,
+  ChatState,
+  ChatVisitorMessage,
+  OpenedChat,
+  VisitorChatRequest,
+} from './chatApi';
+export type {
+  ChatChannel,
+  ChatConversation,
+  ChatMessage,
+  ChatPlatformInfo,
+  ChatTicket,
+  ChatVisitor,
+  ConversationStatus,
+} from './chatData';
+export type {
   SocketFailure,
   SocketFailureMode,
   SocketLogEntry,

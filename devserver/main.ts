@@ -1,6 +1,7 @@
 /**
  * Runs the platform stand-in from the command line:
  *   npx tsx devserver/main.ts [--port 8090] [--web dist/web] [--quiet] [--dataset small|large]
+ *     [--chat-port 8091] [--no-chat]
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -8,7 +9,8 @@ import { ControlError } from './http';
 import { startDevServer, type DevServer, type DevServerOptions } from './index';
 
 const USAGE =
-  'Usage: npx tsx devserver/main.ts [--port 8090] [--web <folder>] [--quiet] [--dataset small|large]';
+  'Usage: npx tsx devserver/main.ts [--port 8090] [--web <folder>] [--quiet] [--dataset small|large]' +
+  ' [--chat-port 8091] [--no-chat]';
 
 function parseArgs(args: string[]): DevServerOptions {
   const options: DevServerOptions = { port: 8090 };
@@ -26,6 +28,11 @@ function parseArgs(args: string[]): DevServerOptions {
     } else if (arg === '--dataset' && (value === 'small' || value === 'large')) {
       options.dataset = value;
       i += 1;
+    } else if (arg === '--chat-port' && value !== undefined && /^\d+$/.test(value)) {
+      options.chatPort = Number(value);
+      i += 1;
+    } else if (arg === '--no-chat') {
+      options.chat = false;
     } else {
       throw new Error(`Unknown or incomplete argument "${arg}"`);
     }
@@ -54,13 +61,24 @@ async function main(): Promise<void> {
       console.error(error.message);
       process.exit(2);
     }
-    const code = (error as NodeJS.ErrnoException).code ?? String(error);
-    console.error(`Cannot listen on 127.0.0.1:${options.port ?? 0} (${code}); try another --port`);
+    const code = (error as NodeJS.ErrnoException).code;
+    console.error(
+      code === undefined
+        ? `Cannot start: ${error instanceof Error ? error.message : String(error)}`
+        : `Cannot listen on 127.0.0.1:${options.port ?? 0} or the chat port (${code}); ` +
+            'try another --port or --chat-port',
+    );
     process.exit(1);
   }
   console.log(`Kivo platform stand-in at ${server.url}`);
   console.log(`  mobile and account API ${server.origin}/mapi, voice ${server.origin}/voice`);
   console.log(`  voice event socket ${server.origin} (Socket.IO, WebSocket only)`);
+  if (server.chat.host !== '') {
+    console.log(
+      `  chat server ${server.chat.url} (self-signed; SPKI sha256 ${server.chat.spkiSha256}, ` +
+        `certificate at ${server.origin}/__control/chat/certificate)`,
+    );
+  }
   console.log(`  control page ${server.origin}/__control`);
   console.log(
     `  customer search ${server.origin}/mapi/search/allUsers (Lucene, starts on the first search), ` +

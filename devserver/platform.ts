@@ -26,7 +26,10 @@ export interface AccountEntry {
   allowedIps?: string[];
   /** Every voice log-in of the account is answered "UPDATE_REQUIRE". */
   updateRequired?: boolean;
-  /** The record as the account check returns it; "{host}" in any text is the request's host. */
+  /**
+   * The record as the account check returns it; "{host}" in any text is the request's host,
+   * "{chatHost}" the chat server's.
+   */
   account: AccountRecord;
 }
 
@@ -192,15 +195,21 @@ const token = () => randomBytes(24).toString('hex');
 /** "2025-06-30 23:59:59" as a time; the platform writes local times without a zone. */
 const parseDateTime = (value: string) => new Date(value.replace(' ', 'T')).getTime();
 
-function fillHost(value: unknown, host: string): unknown {
+/** What `chat_websock_url` reads while the stand-in runs no chat server: a name of no host. */
+export const NO_CHAT_HOST = 'chat.kivo-softphone.example:9443';
+
+/** Every "{host}" and "{chatHost}" in the record's texts, filled in. */
+function fillHost(value: unknown, host: string, chatHost: string): unknown {
   if (typeof value === 'string') {
-    return value.split('{host}').join(host);
+    return value.split('{host}').join(host).split('{chatHost}').join(chatHost);
   }
   if (Array.isArray(value)) {
-    return value.map(item => fillHost(item, host));
+    return value.map(item => fillHost(item, host, chatHost));
   }
   if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fillHost(v, host)]));
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, fillHost(v, host, chatHost)]),
+    );
   }
   return value;
 }
@@ -220,6 +229,8 @@ export class Platform {
   readonly largeUserFields = new LargeUserFields();
   /** Ticket 59999 with a thread of 500 comments, while switched on. */
   readonly largeTicket = new LargeTicket();
+  /** Where the chat server listens ("127.0.0.1:<port>"): what "{chatHost}" of the accounts reads. */
+  chatHost = NO_CHAT_HOST;
 
   constructor(
     readonly accounts: AccountEntry[] = accountsFile,
@@ -460,7 +471,7 @@ export class Platform {
   accountView(entry: AccountEntry, host: string): Record<string, unknown> {
     const { sipSocket, sipServer } = this.calls.sipPeer();
     return this.largeUserFields.account({
-      ...(fillHost(structuredClone(entry.account), host) as Record<string, unknown>),
+      ...(fillHost(structuredClone(entry.account), host, this.chatHost) as Record<string, unknown>),
       sip_socket: sipSocket,
       sip_server_url: sipServer,
     });

@@ -46,6 +46,10 @@ import { ticketListRoutes } from './ticketListsApi';
 import { LargeTicketList } from './largeTicketList';
 import { VOICE_PATH, voiceAction, voiceRoutes } from './voice';
 import { VoiceSockets } from './voiceSocket';
+import { chatControl } from './chatControl';
+import { chatServerOff, type ChatControl } from './chatApi';
+import { startChatServer, type ChatServer } from './chatServer';
+import { fileUrl } from './files';
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. */
@@ -73,6 +77,13 @@ export interface DevServerOptions {
   dataset?: Dataset;
   /** How the search index's Java helper is run (commands, time limits); defaults suit a JDK 17. */
   searchIndex?: SearchIndexOptions;
+  /**
+   * The chat server (WebSocket over TLS with a certificate made at start; `chat_websock_url` of
+   * every account names it). On by default; false starts none.
+   */
+  chat?: boolean;
+  /** The chat server's port; 0 (the default) picks a free one. */
+  chatPort?: number;
 }
 
 export interface DevServer extends Controls {
@@ -110,6 +121,8 @@ export interface DevServer extends Controls {
   sentSms(): SentSms[];
   /** The SMS parts the gateway may still send; null (the default, and after `reset`): no limit. */
   setSmsBalance(parts: number | null): void;
+  /** The chat server: its address and certificate, the visitors' side and its injections. */
+  chat: ChatControl;
   close(): Promise<void>;
 }
 
@@ -315,6 +328,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   // The voice event socket shares the server, so it shares the origin.
   const sockets = new VoiceSockets(server, platform, media, options.quiet);
+  // The chat server has an HTTPS server of its own, started once this one listens.
+  let chatServer: ChatServer | undefined;
+  let chat: ChatControl = chatServerOff();
 
   const pushTo = (target: PushTarget, data: Record<string, unknown>) => {
     const tokens = new Set(target.email === undefined ? [] : platform.pushTokensOf(target.email));
@@ -339,6 +355,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       tickets.reset();
       files.reset();
       sms.reset();
+      chatServer?.reset();
     },
     tickets: () => tickets.list(),
     uploads: () => files.list(),
@@ -433,6 +450,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         controlRefusal(request, ownHosts) ??
         handleControl(request, controls) ??
         smsControl(request, sms) ??
+        (await chatControl(request, chat)) ??
         json({ message: 'Not found' }, 404);
       send(response, reply, CONTROL_HEADERS);
       return;
@@ -515,6 +533,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= Promise.all([
+      chatServer?.close(),
       new Promise<void>(resolve => {
         push.closeAll();
         sockets.close();
@@ -527,6 +546,23 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ]).then(() => undefined);
     return closing;
   };
+
+  if (options.chat !== false) {
+    try {
+      chatServer = await startChatServer({
+        platform,
+        port: options.chatPort ?? 0,
+        quiet: options.quiet,
+        // The seeded chat files are the file server's, at this server's address.
+        fileUrl: (fileId, fileName) => fileUrl(fallbackHost, { fileId, fileName }),
+      });
+    } catch (error) {
+      await close();
+      throw error;
+    }
+    chat = chatServer;
+    platform.chatHost = chatServer.host;
+  }
 
   return {
     ...controls,
@@ -543,6 +579,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     },
     sentSms: () => sms.sent(),
     setSmsBalance: parts => sms.setBalance(parts),
+    chat,
     close,
   };
 }

@@ -27,6 +27,7 @@ import { openVoiceSocket } from '../softphone/voiceSocket';
 import { openWebSocket } from '../platform/webSocket';
 import { ChatConnection, type ChatConnectionDeps } from '../chat/chatConnection';
 import { fromNow } from '../chat/chatTime';
+import { checkLogin } from '../chat/chatLogin';
 import { DEFAULT_AVATAR_URL } from '../common/constants';
 import { createAppStore, type AppStore } from './store';
 
@@ -44,7 +45,8 @@ export function platformChatDeps(store: AppStore): ChatConnectionDeps {
     chatState: () => store.getState().chatData,
     openSocket: openWebSocket,
     timers: systemClock,
-    storage: { get: key => getStorage(key as Parameters<typeof getStorage>[0]) },
+    checkLogin: () =>
+      checkLogin({ get: key => getStorage(key as Parameters<typeof getStorage>[0]) }),
     t: key => i18n.t(key),
     fromNow,
     avatars: {

@@ -10,8 +10,6 @@
  * reconnect tries again, and a good connection zeroes both counts.
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { KEY_STORAGE } from '../common/storage';
-import { isDemoSession } from '../common/demo';
 import { asText } from '../common/loose';
 import { urlify } from '../common/text';
 import type { OpenWebSocket } from '../platform/webSocket/types';
@@ -51,8 +49,8 @@ export interface ChatConnectionDeps {
   chatState(): ChatDataState;
   openSocket: OpenWebSocket;
   timers: ChatSocketTimers;
-  /** The stored session, for `checkLogin`. */
-  storage: { get(key: string): Promise<unknown> };
+  /** Whether a session that may reconnect is stored (`checkLogin`). */
+  checkLogin(): Promise<boolean>;
   t(key: string): string;
   fromNow(date: number | string): string;
   avatars: AvatarSettings;
@@ -67,19 +65,6 @@ export type ChatPhase =
 
 /** What became of the agent's text. */
 export type SubmitOutcome = 'sent' | 'empty' | 'no-conversation' | 'not-connected';
-
-/**
- * Whether reconnecting is allowed: a session is stored and it is not the demo session (which
- * has no chat server).
- */
-export async function checkLogin(storage: ChatConnectionDeps['storage']): Promise<boolean> {
-  const [token, domain] = await Promise.all([
-    storage.get(KEY_STORAGE.USER_KEY),
-    storage.get(KEY_STORAGE.DOMAIN_NAME),
-  ]);
-  const key = asText(token);
-  return key !== '' && !isDemoSession(key, asText(domain));
-}
 
 export class ChatConnection {
   private phaseNow: ChatPhase = { name: 'idle' };
@@ -117,7 +102,7 @@ export class ChatConnection {
       return;
     }
     const session = this.session;
-    const allowed = await checkLogin(this.deps.storage);
+    const allowed = await this.deps.checkLogin();
     if (!allowed || session !== this.session || this.phaseNow.name !== 'lost') {
       return;
     }

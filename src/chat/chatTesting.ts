@@ -8,6 +8,7 @@ import type { OpenWebSocket } from '../platform/webSocket/types';
 import { FakeWebSockets } from '../platform/webSocket/testing';
 import { testUser } from '../testing/sessionRecords';
 import { ChatConnection, type ChatConnectionDeps } from './chatConnection';
+import { checkLogin } from './chatLogin';
 import { chatReducer, onInitData } from './chatSlice';
 
 export const CHAT_HOST = 'chat.kivo-softphone.example:9443';
@@ -38,7 +39,7 @@ export function makeChat(options: { openSocket?: OpenWebSocket; host?: string } 
       setTimeout: (run, ms) => setTimeout(run, ms),
       clearTimeout: handle => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
-    storage: { get: key => Promise.resolve(stored.get(key) ?? null) },
+    checkLogin: () => checkLogin({ get: key => Promise.resolve(stored.get(key) ?? null) }),
     t: key => `[${key}]`,
     fromNow: () => 'a few seconds ago',
     avatars: {

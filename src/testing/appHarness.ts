@@ -25,6 +25,7 @@ import { imagePicker } from '../platform/imagePicker/testing';
 import { audioPlayer } from '../platform/audioPlayer/testing';
 import { keyValueStore } from '../platform/storage/testing';
 import { i18n } from '../i18n';
+import type { ChatConnectionDeps } from '../chat/chatConnection';
 
 export function startStandIn(): Promise<DevServer> {
   return startDevServer({ port: Number(process.env.KIVO_TEST_STAND_IN_PORT), quiet: true });
@@ -47,8 +48,12 @@ export function app(): AppServices {
  * `overrides` of the controller's collaborators, such as a fake clock or a recording socket),
  * empty storage and fresh platform doubles.
  */
-export async function resetApp(overrides: Partial<CallDeps> = {}): Promise<AppServices> {
+export async function resetApp(
+  overrides: Partial<CallDeps> = {},
+  chatOverrides: Partial<ChatConnectionDeps> = {},
+): Promise<AppServices> {
   running?.calls.dispose();
+  running?.chat.close();
   sipService.reset();
   keyValueStore.reset();
   secretStore.reset();
@@ -71,7 +76,7 @@ export async function resetApp(overrides: Partial<CallDeps> = {}): Promise<AppSe
   ].forEach(double => double.reset());
   push.setToken(PUSH_TOKEN);
   await i18n.changeLanguage('vi');
-  running = createAppServices(overrides);
+  running = createAppServices(overrides, chatOverrides);
   return running;
 }
 
@@ -132,6 +137,7 @@ export function withStandIn(): () => DevServer {
   // A call the file's last test left up must not outlive its stand-in.
   afterAll(() => {
     running?.calls.dispose();
+    running?.chat.close();
     return standIn?.close();
   });
   beforeEach(async () => {

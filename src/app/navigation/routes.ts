@@ -14,6 +14,15 @@ import type {
 } from '../../tickets/TicketDetailMoreScreen';
 import type { ListFilterTicketParams } from '../../tickets/ticketList';
 import type { SmsScreenParams } from '../../tickets/smsSend';
+import type {
+  ChatHistoryConfigParams,
+  ChatHistoryContentParams,
+  ChatHistoryParams,
+  ChatSettingParams,
+  CurrentChatAdditionInfoParams,
+  CurrentChatInfoParams,
+  CurrentChatParams,
+} from '../../chat/chatRoutes';
 
 export type AuthStackParams = {
   Login: { appToken?: string; appDomain?: string; callbackUrl?: string } | undefined;
@@ -107,6 +116,33 @@ export type TicketStackParams = Pick<
   | 'FacebookPost'
   | 'MacroSelect'
 > & { TicketSummary: undefined };
+
+/**
+ * The chat stack (mounted by no tab in this build): the console first, its own screens, and the
+ * shared screens a conversation leads to, with the same parameters as in the other stacks.
+ */
+export type ChatStackParams = Pick<
+  SearchStackParams,
+  | 'SmsScreen'
+  | 'ListFilterTicket'
+  | 'TicketDetail'
+  | 'TicketDetailMore'
+  | 'UserDetail'
+  | 'Organization'
+  | 'OrganizationDetail'
+  | 'EditNewScreen'
+  | 'FacebookPost'
+  | 'MacroSelect'
+> & {
+  ChatScreen: undefined;
+  ChatHistory: ChatHistoryParams;
+  ChatHistoryConfig: ChatHistoryConfigParams;
+  ChatHistoryContent: ChatHistoryContentParams;
+  ChatSetting: ChatSettingParams;
+  CurrentChat: CurrentChatParams;
+  CurrentChatInfo: CurrentChatInfoParams;
+  CurrentChatAdditionInfo: CurrentChatAdditionInfoParams;
+};
 
 /** The dial pad; another app may hand over a click-to-call request. */
 export type VoiceStackParams = {
