@@ -14,6 +14,7 @@ import {
   zaloActivityById,
   zaloConsentsByPhone,
 } from './contactsApi';
+import { chatDeviceTypeOf, chatStatusOf } from './chatAvailability';
 import { fields, json, plainText, text, type ApiRequest, type Reply, type Route } from './http';
 import { deviceTypeOf, isCallStatus, type AgentEntry, type Platform } from './platform';
 
@@ -83,6 +84,24 @@ function changeCallDevice(agent: AgentEntry, request: ApiRequest, platform: Plat
     return plainText(REFUSED);
   }
   platform.setCallDevice(agent, deviceType, text(body, 'divertNo'));
+  return plainText(DONE);
+}
+
+function changeChatStatus(agent: AgentEntry, request: ApiRequest, platform: Platform): Reply {
+  const chatStatus = chatStatusOf(fields(request.body).status);
+  if (chatStatus === undefined) {
+    return plainText(REFUSED);
+  }
+  platform.setChatState(agent, { chatStatus });
+  return plainText(DONE);
+}
+
+function changeChatDevice(agent: AgentEntry, request: ApiRequest, platform: Platform): Reply {
+  const chatDeviceType = chatDeviceTypeOf(fields(request.body).deviceType);
+  if (chatDeviceType === undefined) {
+    return plainText(REFUSED);
+  }
+  platform.setChatState(agent, { chatDeviceType });
   return plainText(DONE);
 }
 
@@ -156,8 +175,8 @@ export const accountRoutes: Route[] = [
   {
     method: 'GET',
     path: '/mapi/login/init',
-    ...withSession(UNAUTHORIZED, (agent, _request, platform) =>
-      json({ code: 200, res: platform.initData(agent) }),
+    ...withSession(UNAUTHORIZED, (agent, request, platform) =>
+      json({ code: 200, res: platform.initData(agent, request.host) }),
     ),
   },
   { method: 'GET', path: '/mapi/user/{id}', ...withSession(UNAUTHORIZED, userProfile) },
@@ -225,7 +244,7 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/mapi/xmlrpc/agentStatus',
     ...withSession(UNAUTHORIZED, (agent, _request, platform) =>
-      json({ res: 0, ...platform.callState(agent) }),
+      json({ res: 0, ...platform.callState(agent), ...platform.chatState(agent) }),
     ),
   },
   {
@@ -237,5 +256,15 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     path: '/mapi/xmlrpc/changeCallDevice',
     ...withSession(UNAUTHORIZED, changeCallDevice),
+  },
+  {
+    method: 'POST',
+    path: '/mapi/xmlrpc/changeChatStatus',
+    ...withSession(UNAUTHORIZED, changeChatStatus),
+  },
+  {
+    method: 'POST',
+    path: '/mapi/xmlrpc/changeChatDevice',
+    ...withSession(UNAUTHORIZED, changeChatDevice),
   },
 ];

@@ -670,15 +670,22 @@ describe('call status and call device', () => {
   const agentStatus = async (headers: Record<string, string>) =>
     (await post('/mapi/xmlrpc/agentStatus', undefined, headers)).json;
 
+  // With the chat status and chat device beside them (chatAvailability.test.ts changes those).
+  const chatOn = { chatStatus: 'AVAILABLE', chatDeviceType: 1 };
+  const chatOnPhone = { chatStatus: 'NOT AVAILABLE', chatDeviceType: 2 };
+  const chatOff = { chatStatus: 'NOT AVAILABLE', chatDeviceType: 1 };
   it.each([
-    ['Lan', LAN, 'kivo', 'AVAILABLE', '8'],
-    ['Lan, with the domain header in capitals', LAN, 'KIVO', 'AVAILABLE', '8'],
-    ['Minh', MINH, 'kivo', 'NOT AVAILABLE', '3'],
-    ['Emily, logged out', EMILY, 'kivo', 'LOGOUT', '1'],
-  ])('reports the state of %s', async (_case, credentials, domain, callStatus, deviceType) => {
-    const headers = { authToken: await signIn(credentials), authorization: domain };
-    expect(await agentStatus(headers)).toEqual({ res: 0, callStatus, deviceType });
-  });
+    ['Lan', LAN, 'kivo', 'AVAILABLE', '8', chatOn],
+    ['Lan, with the domain header in capitals', LAN, 'KIVO', 'AVAILABLE', '8', chatOn],
+    ['Minh', MINH, 'kivo', 'NOT AVAILABLE', '3', chatOnPhone],
+    ['Emily, logged out', EMILY, 'kivo', 'LOGOUT', '1', chatOff],
+  ])(
+    'reports the state of %s',
+    async (_case, credentials, domain, callStatus, deviceType, chat) => {
+      const headers = { authToken: await signIn(credentials), authorization: domain };
+      expect(await agentStatus(headers)).toEqual({ res: 0, callStatus, deviceType, ...chat });
+    },
+  );
 
   // Emily starts logged out, so every accepted change is visible.
   it.each([

@@ -72,7 +72,7 @@ const seed = (
   make: () => Buffer,
 ): SeedFile => ({ fileId, fileName, contentType, make });
 
-/** The attachments of the seeded tickets (ticketData.ts names them by id). */
+/** The attachments of the seeded tickets (ticketData.ts names them by id) and chat templates. */
 const SEED_FILES = [
   seed('seed-kv1001-invoice', 'Hoa-don-KV-1001.pdf', 'application/pdf', () =>
     pdfDocument(['Hóa đơn KV-1001', 'Khách hàng: Nguyễn Văn An', 'Tổng cộng: 5.990.000 đ']),
@@ -91,6 +91,10 @@ const SEED_FILES = [
   ),
   seed('seed-fb-post', 'bai-dang-ro9.png', 'image/png', () =>
     pngImage(600, 315, stripes([30, 110, 200], [250, 250, 250])),
+  ),
+  // The attachment of the account's chat template "Gửi bảng giá" (init.json).
+  seed('seed-chat-price-list', 'bang-gia-may-loc.png', 'image/png', () =>
+    pngImage(360, 480, stripes([240, 190, 60], [255, 245, 215])),
   ),
 ];
 

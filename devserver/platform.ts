@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { CallBook } from './calls';
+import { startingChatAvailability, type ChatAvailability } from './chatAvailability';
 import accountsFile from './data/accounts.json';
 import agentsFile from './data/agents.json';
 import initFile from './data/init.json';
@@ -89,6 +90,8 @@ interface AgentLive {
   languageKey: string | undefined;
   /** The `user` record with the contact changes applied. */
   user: UserRecord;
+  /** The chat status and chat device type. */
+  chat: ChatAvailability;
 }
 
 interface CalloutLine {
@@ -141,6 +144,8 @@ export interface AgentState {
   divertNo: string;
   /** `language_key` of the profile now, null while none is set. */
   language: string | null;
+  chatStatus: ChatAvailability['chatStatus'];
+  chatDeviceType: ChatAvailability['chatDeviceType'];
 }
 
 const lower = (value: string) => value.toLowerCase();
@@ -359,6 +364,7 @@ export class Platform {
         divertNo: agent.divertNo,
         languageKey: agent.profile.language_key,
         user: structuredClone(agent.user),
+        chat: startingChatAvailability(agent.user.email),
       };
       this.live.set(agent, live);
     }
@@ -378,6 +384,15 @@ export class Platform {
     const live = this.liveOf(agent);
     live.deviceType = deviceType;
     live.divertNo = divertNo;
+  }
+
+  chatState(agent: AgentEntry): ChatAvailability {
+    return { ...this.liveOf(agent).chat };
+  }
+
+  setChatState(agent: AgentEntry, change: Partial<ChatAvailability>): void {
+    const live = this.liveOf(agent);
+    live.chat = { ...live.chat, ...change };
   }
 
   /**
@@ -481,9 +496,16 @@ export class Platform {
     return structuredClone(this.liveOf(agent).user);
   }
 
-  /** The "/login/init" lists as this agent sees them. */
-  initData(agent: AgentEntry): Record<string, unknown> {
-    const template = structuredClone(this.init[lower(agent.domain)] ?? emptyInit());
+  /**
+   * The "/login/init" lists as this agent sees them; addresses in them (the chat templates'
+   * attachments) name `host`, the Host the app used.
+   */
+  initData(agent: AgentEntry, host = '127.0.0.1'): Record<string, unknown> {
+    const template = fillHost(
+      structuredClone(this.init[lower(agent.domain)] ?? emptyInit()),
+      host,
+      this.chatHost,
+    ) as InitTemplate;
     const colleagues = this.agents
       .filter(other => lower(other.domain) === lower(agent.domain))
       .map(other => this.liveOf(other));
@@ -551,6 +573,7 @@ export class Platform {
           })),
         tokenUpdate: this.tokenUpdates.get(agent) ?? null,
         ...this.callState(agent),
+        ...this.chatState(agent),
         divertNo: this.liveOf(agent).divertNo,
         language: this.liveOf(agent).languageKey ?? null,
       };

@@ -3,6 +3,7 @@
  * screens it opens, so each screen acts on the session the console holds.
  */
 import type { AccountInfo, InitData, UserInfo } from '../common/records/session';
+import type { SubmitOutcome } from './chatConnection';
 import type { ChatAgent, ChatConversation } from './chatRecords';
 
 /** A past conversation as the chat history lists it (the fields the app reads). */
@@ -67,15 +68,18 @@ export interface ChatSettingParams {
 
 export interface CurrentChatParams {
   agentList: ChatAgent[];
-  loadChatHistory: (conversation: ChatConversation) => void;
-  submitChat: (conversation: ChatConversation, text: string) => void;
-  onUploadPhoto: (file: ChatFileData) => void;
+  /** False when nothing was asked (none left, one on its way, or not connected). */
+  loadChatHistory: (conversation: ChatConversation) => boolean;
+  /** What became of the text: only "sent" shows it in the conversation. */
+  submitChat: (conversation: ChatConversation, text: string) => SubmitOutcome;
+  /** False when the file could not go out (not connected). */
+  onUploadPhoto: (file: ChatFileData) => boolean;
   endChat: (conversation: ChatConversation) => Promise<boolean>;
   removeConv: (conversation: ChatConversation) => void;
   lstChatTemplate: unknown[];
   lstTemplateParam: unknown[];
   accountInfo: AccountInfo;
-  sendTransferReq: (request: { conversationId: string; agentId: string }) => void;
+  sendTransferReq: (request: { conversationId: string; agentId: string }) => boolean;
   getUser: (userId: string) => Promise<unknown>;
   onBackCurrentChat: () => void;
   onUpdateChatAdditionInfo: (conversation: ChatConversation, ticket: unknown) => void;

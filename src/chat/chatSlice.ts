@@ -9,7 +9,7 @@ import { append } from './chatFrames';
 import type { ChatFrame } from './chatProtocol';
 import type { ChatConversation, ChatMessage } from './chatRecords';
 import { initialChatState, type ChatDataState } from './chatState';
-import type { ActiveConversationRequest } from './chatProtocol';
+import type { ActiveConversationRequest, ChatOutgoing } from './chatProtocol';
 import type { ChatConnection, SubmitOutcome } from './chatConnection';
 
 export type { ChatDataState } from './chatState';
@@ -249,3 +249,9 @@ export const requestActiveConversation =
   }): ChatThunk<boolean> =>
   (_d, _g, extra) =>
     extra.chat().requestActive(conversation, req);
+
+/** One message on the connection; false when it could not go (not connected). */
+export const sendChat =
+  (outgoing: ChatOutgoing): ChatThunk<boolean> =>
+  (_d, _g, extra) =>
+    extra.chat().send(outgoing);

@@ -24,6 +24,7 @@ import { splash } from '../platform/splash/testing';
 import { imagePicker } from '../platform/imagePicker/testing';
 import { audioPlayer } from '../platform/audioPlayer/testing';
 import { keyValueStore } from '../platform/storage/testing';
+import { webSockets } from '../platform/webSocket/testing';
 import { i18n } from '../i18n';
 import type { ChatConnectionDeps } from '../chat/chatConnection';
 
@@ -73,6 +74,7 @@ export async function resetApp(
     splash,
     imagePicker,
     audioPlayer,
+    webSockets,
   ].forEach(double => double.reset());
   push.setToken(PUSH_TOKEN);
   await i18n.changeLanguage('vi');
