@@ -5,7 +5,18 @@ const require = createRequire(import.meta.url);
 const reactNativeConfig = require('@react-native/eslint-config/flat');
 
 export default [
-  { ignores: ['node_modules/**', 'dist/**', 'build/**', '.test-output/**', 'coverage/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'build/**',
+      '.test-output/**',
+      'coverage/**',
+      // The native projects hold no script; their build folders and Pods hold generated ones.
+      'android/**',
+      'ios/**',
+    ],
+  },
   ...reactNativeConfig,
   ...tseslint.configs.recommendedTypeChecked.map(config => ({
     ...config,

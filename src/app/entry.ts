@@ -25,7 +25,7 @@ export const CALL_UI_OPTIONS: CallUiOptions = {
       channelId: 'com.zorventa.zorventacall',
       channelName: 'Foreground service for Kivo Softphone',
       notificationTitle: 'My app is running on background',
-      notificationIcon: '',
+      notificationIcon: 'logo',
     },
   },
 };

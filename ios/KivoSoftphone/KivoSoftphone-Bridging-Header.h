@@ -1,0 +1,2 @@
+// What the Swift app delegate uses from Objective-C.
+#import "IncomingCallPush.h"
