@@ -47,6 +47,7 @@ import { LargeTicketList } from './largeTicketList';
 import { VOICE_PATH, voiceAction, voiceRoutes } from './voice';
 import { VoiceSockets } from './voiceSocket';
 import { chatControl } from './chatControl';
+import { chatHistoryRoutes } from './chatHistoryApi';
 import { chatServerOff, type ChatControl } from './chatApi';
 import { startChatServer, type ChatServer } from './chatServer';
 import { fileUrl } from './files';
@@ -300,6 +301,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...smsRoutes(sms),
     ...fileRoutes(files),
     ...recordingRoutes(new Recordings(folder)),
+    ...chatHistoryRoutes(domain => chat.conversations(domain)),
   ];
   const log = new RequestLog();
   const injections = new Injections();

@@ -35,10 +35,17 @@ export interface WebApp {
   close: () => Promise<void>;
 }
 
-export async function openWebApp(): Promise<WebApp> {
-  const dist = path.join(ROOT, 'dist', 'web');
+/**
+ * The built web app on a stand-in of its own, in a phone-sized Chromium. `build` "web-chat-test"
+ * is the test build with the chat console in a tab (`chatTestEntry`).
+ */
+export async function openWebApp(
+  options: { build?: 'web' | 'web-chat-test' } = {},
+): Promise<WebApp> {
+  const build = options.build ?? 'web';
+  const dist = path.join(ROOT, 'dist', build);
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
-    throw new Error('dist/web is missing: run the web build first');
+    throw new Error(`dist/${build} is missing: run the web build first`);
   }
   const executablePath = findChromium();
   if (!executablePath) {
@@ -58,6 +65,8 @@ export async function openWebApp(): Promise<WebApp> {
       // A fake microphone answers the sign-in's microphone prompt without a device.
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
+      // The stand-in's chat server has a certificate made for this run: trusted here only.
+      `--ignore-certificate-errors-spki-list=${standIn.chat.spkiSha256}`,
     ],
   });
   const context = await browser.newContext({

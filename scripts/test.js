@@ -19,6 +19,8 @@ let missingDebian = [];
 
 /** The stand-in's search index: Lucene 8 run by a JDK. */
 const SEARCH_INDEX_PACKAGES = ['liblucene8-java', 'default-jdk-headless'];
+/** Where the chat console's test build goes, from the web build's root (web/). */
+const CHAT_TEST_BUILD = '../dist/web-chat-test';
 
 const STAGES = [
   { name: 'typecheck (app)', run: npx('tsc', ['--noEmit', '-p', 'tsconfig.json']) },
@@ -53,10 +55,15 @@ const STAGES = [
     // The browser tests and the SIP tests of the web app's screens serve dist/web.
     name: 'web build (vite)',
     groups: ['e2e', 'sip'],
-    run: () =>
-      run(bin('vite'), ['build', '--logLevel', 'warn'], {
+    run: async () =>
+      (await run(bin('vite'), ['build', '--logLevel', 'warn'], {
         cwd: ROOT,
         env: localPlatformBuildEnv(),
+      })) ||
+      // The chat console's browser test: the same app with the chat stack in a tab of its own.
+      run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', CHAT_TEST_BUILD], {
+        cwd: ROOT,
+        env: { ...localPlatformBuildEnv(), KIVO_CHAT_TEST_ENTRY: '1' },
       }),
   },
   {
@@ -82,6 +89,10 @@ const STAGES = [
   {
     name: 'android bundle + hermes',
     run: () => run('node', ['scripts/bundle-android.js'], { cwd: ROOT }),
+  },
+  {
+    name: 'ios bundle + hermes',
+    run: () => run('node', ['scripts/bundle-ios.js'], { cwd: ROOT }),
   },
 ];
 

@@ -227,14 +227,14 @@ describe('the conversation information', () => {
 });
 
 describe('ending the conversation', () => {
-  it('hands the open conversation to the end, then goes back', async () => {
+  it('hands the open conversation to the end, and stays while it has not ended', async () => {
     const open = conversation();
     openInSlice(open);
     const endChat = jest.fn<void, [ChatConversation]>();
     await openInfo(fromConversation({ endChat }));
     press('chat-info-end');
     expect(endChat.mock.calls).toEqual([[open]]);
-    expect(current()).toBe('CurrentChat');
+    expect(current()).toBe('CurrentChatInfo');
   });
 
   it('goes back no further when the end took the agent to the console itself', async () => {

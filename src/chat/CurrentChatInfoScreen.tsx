@@ -57,13 +57,9 @@ export function CurrentChatInfoScreen(): React.JSX.Element {
   const { updateTicketProperties, endChat } = params;
   const ticketId = ticketIdOf(conversation);
 
-  const end = () => {
-    endChat(conversation);
-    // The end may have taken the agent to the console already; back only from this screen.
-    if (navigation.isFocused()) {
-      navigation.goBack();
-    }
-  };
+  // An end that went out takes the agent to the console (the conversation screen does that); a
+  // refused one leaves them here, where the missing fields can be filled.
+  const end = () => endChat(conversation);
 
   return (
     <ScrollView style={styles.screen} testID="chat-info">

@@ -282,7 +282,7 @@ describe('history', () => {
       [1, 'Hello &lt;b&gt;there&lt;/b&gt;'],
       [2, 'Hi Emily'],
       [2, '<img src="https://files.example/a.png"/>'],
-      [3, 'Transferred &lt;i&gt;here&lt;/i&gt;'],
+      [3, 'Transferred <i>here</i>'],
       [4, 'Pick one'],
       [1, 'are you there?'],
     ]);

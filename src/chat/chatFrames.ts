@@ -445,12 +445,8 @@ class FrameRun {
     }
     const content = asText(entry.content);
     const message = delivery(
-      createChatMess(
-        conversation,
-        chatType === 3 ? escapeHtml(content) : urlify(content),
-        chatType,
-        time,
-      ),
+      // A system line is drawn as plain text, never as markup, so it is kept as it came.
+      createChatMess(conversation, chatType === 3 ? content : urlify(content), chatType, time),
     );
     if (chatType === 2) {
       message.chatAgentName = agentName ?? '';

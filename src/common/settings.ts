@@ -29,6 +29,11 @@ export interface Settings {
    * Only a build for the local platform stand-in turns it off.
    */
   platformSecure: boolean;
+  /**
+   * A test build's way into the chat console, which no tab of the app reaches: a tab of its own.
+   * Only the browser test of the chat console builds with it; a release build never sets it.
+   */
+  chatTestEntry: boolean;
   /** The built-in demo account: its sign-in and the host its sample account names. */
   demo: DemoSettings;
   /** STUN servers ("host:port") of the calls' peer connections, all in one ICE server entry. */
@@ -50,6 +55,7 @@ const overrides = {
   avatarProxyUrl: process.env.KIVO_AVATAR_PROXY_URL,
   publicAvatarUrl: process.env.KIVO_PUBLIC_AVATAR_URL,
   platformSecure: process.env.KIVO_PLATFORM_SECURE,
+  chatTestEntry: process.env.KIVO_CHAT_TEST_ENTRY,
   stunServers: process.env.KIVO_STUN_SERVERS,
   demo: {
     email: process.env.KIVO_DEMO_EMAIL,
@@ -100,6 +106,7 @@ export function readSettings(): Settings {
     avatarProxyUrl: address(overrides.avatarProxyUrl, defaults.avatarProxyUrl),
     publicAvatarUrl: address(overrides.publicAvatarUrl, defaults.publicAvatarUrl),
     platformSecure: flag(overrides.platformSecure, defaults.platformSecure),
+    chatTestEntry: flag(overrides.chatTestEntry, defaults.chatTestEntry),
     stunServers: list(overrides.stunServers, defaults.stunServers),
     demo: {
       email: pick(overrides.demo.email, defaults.demo.email),

@@ -14,6 +14,8 @@ import type { MainTabParams } from './routes';
 import { SearchStack } from '../../contacts/SearchStack';
 import { CallHistoryStack, SettingStack, VoiceStack } from './TabStacks';
 import { tabLook, type TabRoute } from './tabAppearance';
+import { settings } from '../../common/settings';
+import { ChatStack } from '../../chat/ChatStack';
 
 const Tab = createBottomTabNavigator<MainTabParams>();
 
@@ -84,6 +86,7 @@ export function MainTabs(): React.JSX.Element {
       <Tab.Screen name="Search" component={SearchStack} />
       <Tab.Screen name="Voice" component={VoiceStack} />
       <Tab.Screen name="Settings" component={SettingStack} />
+      {settings.chatTestEntry ? <Tab.Screen name="ChatTest" component={ChatStack} /> : null}
     </Tab.Navigator>
   );
 }

@@ -154,6 +154,8 @@ export type MainTabParams = {
   Search: NavigatorScreenParams<SearchStackParams> | undefined;
   Voice: NavigatorScreenParams<VoiceStackParams> | undefined;
   Settings: undefined;
+  /** Only in a test build (`chatTestEntry`): the chat stack, which no tab of the app mounts. */
+  ChatTest: NavigatorScreenParams<ChatStackParams> | undefined;
 };
 
 export type RootStackParams = {

@@ -22,6 +22,7 @@ export const TAB_ICONS: Record<TabRoute, keyof typeof images> = {
   Search: 'user',
   Voice: 'dialpad',
   Settings: 'setting',
+  ChatTest: 'chat',
 };
 
 export const TAB_LABELS: Record<TabRoute, string> = {
@@ -29,6 +30,7 @@ export const TAB_LABELS: Record<TabRoute, string> = {
   Search: 'LBL.CONTACTS',
   Voice: 'LBL.VOICE',
   Settings: 'LBL.SETTING',
+  ChatTest: 'LBL.MESSAGE_TITLE',
 };
 
 export const CALL_RED = '#e53935';

@@ -120,7 +120,8 @@ export const InitDataSchema = v.looseObject({
   lstServices: recordList,
   lstAssigneeByRole: recordList,
   lstGroupFilter: recordList,
-  lstPage: recordList,
+  /** The account's pages by channel: {fb: [...], zalo: [...]}. */
+  lstPage: looseRecord,
   /** Switch name -> a record whose `value` is tested for 1; an absent table has every switch off. */
   accConfig: looseRecord,
 });
