@@ -137,6 +137,12 @@ export interface ChatLargeState {
   messagesEach: number;
 }
 
+export interface ChatLongConversation {
+  conversationId: string;
+  /** The messages it holds now. */
+  messages: number;
+}
+
 export interface ChatBurstOptions {
   count: number;
   perSecond: number;
@@ -213,6 +219,11 @@ export interface ChatControl {
   clearLog(): void;
   /** On: Lan has 200 ongoing conversations of 50 messages each; off: the seed. Both start afresh. */
   large(on: boolean): ChatLargeState;
+  /**
+   * Lan's ongoing web conversation 81001 holds `messages` messages (visitor and agent texts, some
+   * links, a few pictures of the file server), the newest a visitor's text; a reset undoes it.
+   */
+  longConversation(messages: number): ChatLongConversation;
   /** `count` visitor texts over the agent's ongoing conversations, `perSecond` of them a second. */
   visitorBurst(options: ChatBurstOptions): Promise<ChatBurst>;
 }
@@ -247,6 +258,7 @@ export function chatServerOff(): ChatControl {
     log: off,
     clearLog: off,
     large: off,
+    longConversation: off,
     visitorBurst: off,
   };
 }

@@ -17,6 +17,7 @@ import {
   type ChatVisitor,
 } from './chatData';
 import type { ChatConversationView } from './chatApi';
+import { LONG_CONVERSATION_ID, longConversationMessages } from './chatLong';
 import { ControlError, fields } from './http';
 
 type Json = Record<string, unknown>;
@@ -243,5 +244,29 @@ export class ChatBook {
     return this.recordsOf('kivo').conversations.filter(
       conversation => conversation.status === 'ongoing' && conversation.agentChatId === LAN_CHAT_ID,
     ).length;
+  }
+
+  /**
+   * Lan's web visitor's ongoing conversation (81001) holds `count` messages instead of its own
+   * three, the newest a minute ago; the next reset brings the three back.
+   */
+  longConversation(count: number): { conversationId: string; messages: number } {
+    const conversation = this.find(this.recordsOf('kivo'), LONG_CONVERSATION_ID);
+    if (conversation?.status !== 'ongoing' || conversation.agentChatId !== LAN_CHAT_ID) {
+      throw new ControlError(
+        `conversation ${LONG_CONVERSATION_ID} is not Lan's ongoing one (the large set replaces it)`,
+        409,
+      );
+    }
+    const messages = longConversationMessages(
+      LONG_CONVERSATION_ID,
+      count,
+      Date.now(),
+      this.fileUrl,
+    );
+    conversation.messages = messages;
+    conversation.startTime = messages[0].time;
+    conversation.firstTimeAnswer = messages.find(message => message.from === 'agent')?.time ?? '';
+    return { conversationId: LONG_CONVERSATION_ID, messages: messages.length };
   }
 }

@@ -118,6 +118,8 @@ async function reply(request: ApiRequest, chat: ChatControl): Promise<Reply | un
         throw new ControlError('give on: true or false');
       }
       return json(chat.large(body.on));
+    case 'POST /longConversation':
+      return json(chat.longConversation(wholeNumber(body, 'messages')));
     case 'POST /visitorBurst':
       return json(
         await chat.visitorBurst({

@@ -16,6 +16,7 @@ import {
   type ChatConversationView,
   type ChatLargeState,
   type ChatLogEntry,
+  type ChatLongConversation,
   type ChatState,
   type ChatVisitorMessage,
   type OpenedChat,
@@ -30,6 +31,7 @@ import {
   withFbConversation,
 } from './chatBook';
 import { makeChatCertificate, type ChatCertificate } from './chatCertificate';
+import { LONG_CONVERSATION_MAX } from './chatLong';
 import {
   CHAT_CHANNELS,
   LARGE_MESSAGES,
@@ -998,6 +1000,13 @@ export class ChatServer implements ChatControl {
     }
     this.book.seed(on);
     return { on, conversations: this.book.lansOngoing(), messagesEach: on ? LARGE_MESSAGES : 0 };
+  }
+
+  longConversation(messages: number): ChatLongConversation {
+    if (!isWholeNumber(messages, 1, LONG_CONVERSATION_MAX)) {
+      throw new ControlError(`messages must be a whole number from 1 to ${LONG_CONVERSATION_MAX}`);
+    }
+    return this.book.longConversation(messages);
   }
 
   visitorBurst(options: ChatBurstOptions): Promise<ChatBurst> {

@@ -26,7 +26,14 @@ function openAddress(url: string): void {
   }
 }
 
-export function ChatBubble({ message, testID }: ChatBubbleProps): React.JSX.Element {
+/**
+ * A message's record is replaced only when the message changes, so a bubble is drawn again only
+ * then: a new message in a long conversation draws its own bubble, not every other one.
+ */
+export const ChatBubble = React.memo(function MessageBubble({
+  message,
+  testID,
+}: ChatBubbleProps): React.JSX.Element {
   const kind = bubbleKindOf(message);
   if (kind === 'line') {
     return (
@@ -55,7 +62,7 @@ export function ChatBubble({ message, testID }: ChatBubbleProps): React.JSX.Elem
       </View>
     </View>
   );
-}
+});
 
 function TemplateButtonBox({ button }: { button: TemplateButton }): React.JSX.Element {
   if (button.kind === 'inert') {

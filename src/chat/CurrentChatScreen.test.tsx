@@ -99,9 +99,10 @@ afterEach(() => {
 
 /**
  * A connected chat holding two conversations (c2 on top), each with its history; c1 has the
- * earlier conversations `earlier`. Nothing sent so far is kept.
+ * earlier conversations `earlier`, and with `history` the texts "Tin 1" to "Tin <history>" in
+ * its history instead of its greeting. Nothing sent so far is kept.
  */
-function connectedChat({ earlier = [] as string[] } = {}) {
+function connectedChat({ earlier = [] as string[], history = 0 } = {}) {
   const chat = makeChat();
   chats.push(chat);
   chat.chat.connect();
@@ -114,7 +115,14 @@ function connectedChat({ earlier = [] as string[] } = {}) {
     play(CHAT_MESSAGE.AGENT_ACTIVE_CONVERSATION, visitor(n));
     play(CHAT_MESSAGE.AGENT_GET_MESSAGE_HISTORY, {
       ...visitor(n),
-      list: [{ messageType: 1, content: `Chào shop, em là khách ${n}`, time: AT }],
+      list:
+        n === 1 && history > 0
+          ? Array.from({ length: history }, (_, i) => ({
+              messageType: 1,
+              content: `Tin ${i + 1}`,
+              time: AT,
+            }))
+          : [{ messageType: 1, content: `Chào shop, em là khách ${n}`, time: AT }],
     });
   }
   play(CHAT_MESSAGE.AGENT_GET_CONV_HISTORY, {
@@ -582,6 +590,107 @@ describe('messages', () => {
       expect(pullControl().refreshing).toBe(false);
     } finally {
       jest.useRealTimers();
+    }
+  });
+});
+
+describe('a long conversation', () => {
+  // The list works out what it draws in a batch a moment after each scroll.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  /** The list scrolled to `offset`, showing 600 points of `content`. */
+  const scrollTo = (offset: number, content = 8000) => {
+    fireEvent.scroll(screen.getByTestId('chat-messages'), {
+      timeStamp: Date.now(),
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        layoutMeasurement: { width: 360, height: 600 },
+        contentSize: { width: 360, height: content },
+      },
+    });
+    act(() => jest.runOnlyPendingTimers());
+  };
+  const shown = (text: string) =>
+    within(screen.getByTestId('chat-messages')).queryByText(text) !== null;
+
+  it('opens on the newest messages and draws older ones above as the agent scrolls back', async () => {
+    const chat = connectedChat({ earlier: ['old1'], history: 150 });
+    chat.open('c1');
+    const params = consoleParams(chat);
+    await openScreen(chat, params);
+    expect([shown('Tin 150'), shown('Tin 111'), shown('Tin 110')]).toEqual([true, true, false]);
+
+    // Two screens or more from the top of what is drawn: nothing more.
+    scrollTo(1200);
+    expect(shown('Tin 110')).toBe(false);
+    scrollTo(1199);
+    expect([shown('Tin 51'), shown('Tin 50')]).toEqual([true, false]);
+    expect(shown('Tin 150')).toBe(true);
+
+    // A pull while rows are left above draws them; the earlier conversation comes after.
+    pull();
+    expect(shown('Tin 1')).toBe(true);
+    expect(params.loadChatHistory).not.toHaveBeenCalled();
+    expect(pullControl().refreshing).toBe(false);
+    pull();
+    expect(params.loadChatHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens on the newest messages of a history that comes after the screen opened', async () => {
+    const chat = connectedChat();
+    chat.play(CHAT_MESSAGE.AGENT_ACTIVE_CONVERSATION, visitor(3));
+    chat.open('c3');
+    await openScreen(chat, consoleParams(chat));
+    chat.play(CHAT_MESSAGE.AGENT_GET_MESSAGE_HISTORY, {
+      ...visitor(3),
+      list: Array.from({ length: 150 }, (_, i) => ({
+        messageType: 1,
+        content: `Tin ${i + 1}`,
+        time: AT,
+      })),
+    });
+    expect([shown('Tin 150'), shown('Tin 111'), shown('Tin 110')]).toEqual([true, true, false]);
+  });
+
+  it('draws more at once when what is drawn does not reach two screens above the end', async () => {
+    const chat = connectedChat({ history: 150 });
+    chat.open('c1');
+    await openScreen(chat, consoleParams(chat));
+    const list = screen.getByTestId('chat-messages');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 360, 1700);
+    expect([shown('Tin 51'), shown('Tin 50')]).toEqual([true, false]);
+  });
+
+  it('follows the end while the agent is there, not when she reads back, and goes there for a new message', async () => {
+    const chat = connectedChat({ history: 150 });
+    chat.open('c1');
+    await openScreen(chat, consoleParams(chat));
+    const list = screen.getByTestId('chat-messages');
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    try {
+      // A picture at the end takes its size.
+      scrollTo(7400);
+      fireEvent(list, 'contentSizeChange', 360, 8200);
+      expect(scrolled).toHaveBeenCalledTimes(1);
+
+      // The agent reads back: a picture or rows above taking their size leave her there.
+      scrollTo(3000, 8200);
+      fireEvent(list, 'contentSizeChange', 360, 8400);
+      expect(scrolled).toHaveBeenCalledTimes(1);
+
+      chat.play(CHAT_MESSAGE.HAVE_MESSAGE, { ...visitor(1), message: 'Shop ơi' });
+      fireEvent(list, 'contentSizeChange', 360, 8480);
+      expect(scrolled).toHaveBeenCalledTimes(2);
+      expect(shown('Shop ơi')).toBe(true);
+      // The older rows drawn stay drawn.
+      expect(shown('Tin 111')).toBe(true);
+    } finally {
+      scrolled.mockRestore();
     }
   });
 });

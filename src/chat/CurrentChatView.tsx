@@ -2,8 +2,13 @@
  * What the open conversation draws: its title bar, the messages of all its blocks (the
  * visitor's earlier conversations above the live one), and while it goes on the composer and
  * the transfer dialog. Without an open conversation only the way back is drawn.
+ *
+ * The list opens on the newest messages and draws older ones above as the agent scrolls back
+ * (messageWindow.ts), holding its place while they are added. It follows the end while the agent
+ * is there and whenever a new message comes; rows changing size above (pictures loading, rows
+ * drawn above) leave an agent who scrolled back where she is.
  */
-import React, { useMemo, useRef } from 'react';
+import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -13,6 +18,10 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
@@ -21,7 +30,19 @@ import { images } from '../images';
 import { device } from '../platform/device';
 import { ChatBubble } from './ChatBubble';
 import { ChatComposerBar } from './ChatComposerBar';
-import type { ChatAgent, ChatConversation, ChatMessage } from './chatRecords';
+import type { ChatAgent, ChatConversation } from './chatRecords';
+import { holdListAnchor, type ListAnchor } from './listAnchor';
+import {
+  isAtEnd,
+  messageRowsOf,
+  startWithMore,
+  tailStart,
+  wantsMore,
+  windowIndex,
+  type ListPlace,
+  type MessageRow,
+  type WindowStart,
+} from './messageWindow';
 import { TransferDialog } from './TransferDialog';
 import type { CurrentChat } from './useCurrentChat';
 
@@ -35,28 +56,123 @@ export interface CurrentChatViewProps {
   onTemplate: () => void;
 }
 
-interface Row {
-  key: string;
-  message: ChatMessage;
-}
+const ROW_TEST_ID = 'chat-message-';
+/** A window, in screens, longer than any conversation's drawn rows. */
+const WHOLE_WINDOW = 100_000;
+const keyOf = (row: MessageRow) => row.key;
+const renderRow = ({ item }: ListRenderItemInfo<MessageRow>) => (
+  <ChatBubble message={item.message} testID={`${ROW_TEST_ID}${item.key}`} />
+);
 
 /**
- * Every block's messages in order. Keys follow the block's conversation, so an earlier block
- * arriving above does not redraw the rows below it.
+ * The list of an open conversation's messages: the newest first drawn, older ones added above
+ * as the agent scrolls back, the end followed as described above.
  */
-function rowsOf(conversation: ChatConversation | null): Row[] {
-  if (!conversation) {
-    return [];
+function MessageList({
+  conversation,
+  chat,
+}: {
+  conversation: ChatConversation;
+  chat: CurrentChat;
+}): React.JSX.Element {
+  const list = useRef<FlatList<MessageRow>>(null);
+  const rows = useMemo(() => messageRowsOf(conversation), [conversation]);
+  const [start, setStart] = useState(() => tailStart(rows));
+  if (start === undefined && rows.length > 0) {
+    // The history came after the list opened: it opens on its newest rows all the same.
+    setStart(tailStart(rows));
   }
-  const seen = new Map<string, number>();
-  return conversation.convList.flatMap(block => {
-    const occurrence = seen.get(block.conversationId) ?? 0;
-    seen.set(block.conversationId, occurrence + 1);
-    return block.chatMessages.map((message, index) => ({
-      key: `${block.conversationId}/${occurrence}/${index}`,
-      message,
-    }));
+  const from = windowIndex(rows, start);
+  const drawn = useMemo(() => (from === 0 ? rows : rows.slice(from)), [rows, from]);
+
+  const place = useRef<ListPlace>({ offset: null, visible: 0, content: 0 });
+  // Until the agent scrolls away the list stays at its end, as it opened.
+  const atEnd = useRef(true);
+  const newest = rows.length === 0 ? '' : rows[rows.length - 1].key;
+  const endFollowed = useRef<string | null>(null);
+  /** Rows being added above: the start asked for, and the row whose place is held. */
+  const adding = useRef<{ start: WindowStart; anchor: ListAnchor | null } | null>(null);
+
+  const addAbove = () => {
+    if (adding.current !== null || from === 0) {
+      return;
+    }
+    const next = startWithMore(rows, start);
+    adding.current = {
+      start: next,
+      anchor: holdListAnchor(
+        () => list.current?.getScrollableNode(),
+        `[data-testid^="${ROW_TEST_ID}"]`,
+      ),
+    };
+    setStart(next);
+  };
+  const addAboveIfDue = () => {
+    if (wantsMore(from, place.current)) {
+      addAbove();
+    }
+  };
+  // Before the frame is drawn: the rows added above pushed what was shown down by their height.
+  useLayoutEffect(() => {
+    if (adding.current !== null && adding.current.start === start) {
+      adding.current.anchor?.restore();
+      adding.current = null;
+    }
   });
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    place.current = {
+      offset: contentOffset.y,
+      visible: layoutMeasurement.height,
+      content: contentSize.height,
+    };
+    atEnd.current = isAtEnd(place.current);
+    addAboveIfDue();
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    place.current = { ...place.current, visible: event.nativeEvent.layout.height };
+    addAboveIfDue();
+  };
+  const onContentSizeChange = (_width: number, height: number) => {
+    place.current = { ...place.current, content: height };
+    // The pull's wait and an earlier block's arrival keep the list where it is, whatever else.
+    const follow =
+      chat.contentSizeChanged() === 'scroll' && (atEnd.current || endFollowed.current !== newest);
+    if (follow) {
+      endFollowed.current = newest;
+      list.current?.scrollToEnd({ animated: false });
+    }
+    addAboveIfDue();
+  };
+  // Rows of this conversation left above come first, the earlier conversation after them.
+  const onRefresh = () => (from > 0 ? addAbove() : chat.pullDown());
+
+  return (
+    <FlatList
+      ref={list}
+      data={drawn}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      // Every drawn row stays mounted (a row above that was never measured would move the end),
+      // and a window over all of them keeps the list from working out a new one at every scroll,
+      // which would go over every row each time.
+      initialNumToRender={drawn.length}
+      maxToRenderPerBatch={drawn.length}
+      windowSize={WHOLE_WINDOW}
+      scrollEventThrottle={16}
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      // Rows put above the visible ones (older messages, an earlier conversation) leave the view
+      // as it was.
+      maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+      onScroll={onScroll}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
+      refreshControl={<RefreshControl refreshing={chat.refreshing} onRefresh={onRefresh} />}
+      testID="chat-messages"
+    />
+  );
 }
 
 export function CurrentChatView({
@@ -70,8 +186,6 @@ export function CurrentChatView({
 }: CurrentChatViewProps): React.JSX.Element {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const list = useRef<FlatList<Row>>(null);
-  const rows = useMemo(() => rowsOf(conversation), [conversation]);
   const chatting = conversation?.isChatting === true;
 
   return (
@@ -124,25 +238,7 @@ export function CurrentChatView({
       </View>
       {conversation === null ? null : (
         <>
-          <FlatList
-            ref={list}
-            data={rows}
-            keyExtractor={row => row.key}
-            renderItem={({ item }) => <ChatBubble message={item.message} />}
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-            // Rows put above the visible ones (an earlier conversation) leave the view as it was.
-            maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
-            onContentSizeChange={() => {
-              if (chat.contentSizeChanged() === 'scroll') {
-                list.current?.scrollToEnd({ animated: false });
-              }
-            }}
-            refreshControl={
-              <RefreshControl refreshing={chat.refreshing} onRefresh={chat.pullDown} />
-            }
-            testID="chat-messages"
-          />
+          <MessageList conversation={conversation} chat={chat} />
           {chatting ? (
             <ChatComposerBar
               text={chat.text}
