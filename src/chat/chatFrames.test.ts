@@ -413,6 +413,12 @@ describe('messages', () => {
       line: 'Xin chào &lt;script&gt;x()&lt;/script&gt;',
     },
     {
+      name: 'a text of two lines',
+      data: { message: 'Dạ\nem cảm ơn' },
+      content: 'Dạ<br>em cảm ơn',
+      line: 'Dạ<br>em cảm ơn',
+    },
+    {
       name: 'a picture address alone',
       data: { message: 'https://img.example/p.png' },
       content: '<img src="https://img.example/p.png"/>',

@@ -189,7 +189,7 @@ describe('urlify', () => {
    * elements are taken out, no "<", ">" or '"' may be left, and no attribute value holds a quote.
    */
   function expectOnlyLinksAndText(html: string) {
-    const rest = html.replace(/<a href="[^"<>]*">[^"<>]*<\/a>|<img src="[^"<>]*"\/>/g, '');
+    const rest = html.replace(/<a href="[^"<>]*">[^"<>]*<\/a>|<img src="[^"<>]*"\/>|<br>/g, '');
     expect(rest).not.toMatch(/[<>"]/);
   }
 
@@ -220,6 +220,11 @@ describe('urlify', () => {
       '<a href="https://kivo.vn/?a=1&amp;b=2">https://kivo.vn/?a=1&amp;b=2</a>',
     ],
     ['a text without links is only escaped', 'hello', 'hello'],
+    [
+      'line breaks of every kind stay breaks',
+      'Dạ,\nem xem\r\nngay https://kivo.vn/a\rnhé',
+      'Dạ,<br>em xem<br>ngay <a href="https://kivo.vn/a">https://kivo.vn/a</a><br>nhé',
+    ],
   ])('%s', (_reason, text, html) => {
     expect(urlify(text)).toBe(html);
   });

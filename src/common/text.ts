@@ -86,7 +86,8 @@ export function isImageLink(url: string): boolean {
  * A chat text as display markup. The text is chat content from customers, so all of it is
  * HTML-escaped; links are found in the original text (so an escaped "&lt;" never becomes part of
  * a link) and each is written escaped into its attribute, where a quote cannot end the attribute.
- * A message that is nothing but a picture link is shown as the picture.
+ * A message that is nothing but a picture link is shown as the picture; its line breaks are
+ * "<br>".
  */
 export function urlify(text: string): string {
   const whole = text.trim();
@@ -95,7 +96,8 @@ export function urlify(text: string): string {
     .map((part, index) => {
       const safe = escapeHtml(part);
       if (index % 2 === 0) {
-        return safe;
+        // A message's own line breaks stay breaks: markup would run its lines together.
+        return safe.replace(/\r\n?|\n/g, '<br>');
       }
       return part === whole && isImageLink(part)
         ? `<img src="${safe}"/>`
