@@ -1,64 +1,11 @@
-// Bundles the Android entry with Metro (release mode) and compiles the bundle to Hermes
-// bytecode with the hermesc that react-native ships, so a module or syntax the device build
-// cannot take fails here. (No Gradle build is possible on these machines.)
-const fs = require('node:fs');
-const path = require('node:path');
-const { ROOT } = require('./lib/setup');
-const { run } = require('./lib/run');
+// The Android entry bundled by Metro and compiled to Hermes bytecode (scripts/lib/hermesBundle.js).
+// No Gradle build is possible on these machines.
+const { bundleWithHermes } = require('./lib/hermesBundle');
 
-const OUT = path.join(ROOT, 'build', 'android');
-const BUNDLE = path.join(OUT, 'index.android.bundle');
-const BYTECODE = path.join(OUT, 'index.android.hbc');
-
-function hermesc() {
-  const platformDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
-    process.platform
-  ];
-  const packageDir = path.dirname(
-    require.resolve('hermes-compiler/package.json', { paths: [ROOT] }),
-  );
-  return path.join(
-    packageDir,
-    'hermesc',
-    platformDir,
-    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
-  );
-}
-
-async function main() {
-  fs.rmSync(OUT, { recursive: true, force: true });
-  fs.mkdirSync(OUT, { recursive: true });
-  const bundled = await run(
-    path.join(ROOT, 'node_modules', '.bin', 'react-native'),
-    [
-      'bundle',
-      '--platform',
-      'android',
-      '--dev',
-      'false',
-      '--entry-file',
-      'index.js',
-      '--bundle-output',
-      BUNDLE,
-      '--assets-dest',
-      path.join(OUT, 'res'),
-      '--reset-cache',
-    ],
-    { cwd: ROOT },
-  );
-  if (bundled !== 0 || !fs.existsSync(BUNDLE)) {
-    console.error('Metro could not bundle the Android entry');
-    process.exit(1);
-  }
-  const compiled = await run(hermesc(), ['-emit-binary', '-O', '-w', '-out', BYTECODE, BUNDLE], {
-    cwd: ROOT,
-  });
-  if (compiled !== 0 || !fs.existsSync(BYTECODE) || fs.statSync(BYTECODE).size === 0) {
-    console.error('hermesc could not compile the Android bundle');
-    process.exit(1);
-  }
-  const size = kb => `${(fs.statSync(kb).size / 1024).toFixed(0)} KiB`;
-  console.log(`Android bundle ${size(BUNDLE)}, Hermes bytecode ${size(BYTECODE)}`);
-}
-
-void main();
+void bundleWithHermes({
+  platform: 'android',
+  label: 'Android',
+  name: 'index.android',
+  bundleExtension: 'bundle',
+  assets: 'res',
+});
