@@ -7,7 +7,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import type { UnknownAction } from '@reduxjs/toolkit';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { showErrorAlert, showErrorText, showTitledAlert } from '../common/alerts';
 import { isDemoSession } from '../common/demo';
@@ -15,7 +14,7 @@ import { logger } from '../common/logger';
 import { asList, asRecord, asText, looseEquals } from '../common/loose';
 import { accountApiRequest } from '../common/requests';
 import type { ChatStackParams } from '../app/navigation/routes';
-import type { RootState } from '../app/store';
+import type { AppDispatch, RootState } from '../app/store';
 import { fetchUserRecord } from '../contacts/customerRecord';
 import { accountSession } from '../session/sessionTransport';
 import { loadTicket, usesSlaV2 } from '../tickets/ticketRecord';
@@ -28,7 +27,6 @@ import {
   startChatOf,
   ticketLines,
 } from './chatConsole';
-import type { SubmitOutcome } from './chatConnection';
 import {
   chatDeviceType,
   endConversation,
@@ -56,13 +54,12 @@ import {
 } from './chatSlice';
 
 type Navigation = NativeStackNavigationProp<ChatStackParams, 'ChatScreen'>;
-type Dispatch = (action: UnknownAction | ((...args: never[]) => unknown)) => unknown;
 
 const deepCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 export function useChatConsole(navigation: Navigation) {
   const { t } = useTranslation();
-  const dispatch = useDispatch() as unknown as Dispatch;
+  const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const userAuth = useSelector((state: RootState) => state.userAuth);
   const chat = useSelector((state: RootState) => state.chatData);
@@ -74,10 +71,7 @@ export function useChatConsole(navigation: Navigation) {
     () => accountSession({ token, domain, accountInfo }),
     [token, domain, accountInfo],
   );
-  const send = useCallback(
-    (outgoing: ChatOutgoing) => dispatch(sendChat(outgoing)) as boolean,
-    [dispatch],
-  );
+  const send = useCallback((outgoing: ChatOutgoing) => dispatch(sendChat(outgoing)), [dispatch]);
 
   // The chat session follows the signed-in session's account record.
   useEffect(() => {
@@ -241,9 +235,8 @@ export function useChatConsole(navigation: Navigation) {
     (): CurrentChatParams => ({
       agentList: store.getState().chatData.agentList,
       loadChatHistory: conversation =>
-        dispatch(loadChatHistory({ conversationId: conversation.conversationId })) as boolean,
-      submitChat: (_conversation, text) =>
-        dispatch(onSubmitChat({ message: text })) as SubmitOutcome,
+        dispatch(loadChatHistory({ conversationId: conversation.conversationId })),
+      submitChat: (_conversation, text) => dispatch(onSubmitChat({ message: text })),
       onUploadPhoto: (file: ChatFileData) => send(sendFile(file)),
       endChat,
       removeConv: conversation =>
@@ -310,7 +303,7 @@ export function useChatConsole(navigation: Navigation) {
       }
       const sent = dispatch(
         requestActiveConversation({ conversation: start.conversation, req: start.request }),
-      ) as boolean;
+      );
       if (!sent) {
         showErrorAlert('ALERT.DEFAULT_NETWORK_ERROR');
       }
