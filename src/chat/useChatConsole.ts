@@ -315,7 +315,9 @@ export function useChatConsole(navigation: Navigation) {
     chat,
     isDemo: isDemoSession(token, domain),
     accept: () => acceptMessages(chat.chatRequestList).forEach(outgoing => send(outgoing)),
-    reconnect: () => dispatch(onReconnectManual()),
+    reconnect: () => {
+      dispatch(onReconnectManual()).catch(() => logger.warn('chat: the reconnect failed'));
+    },
     onSelectChat,
     openSettings: () => {
       if (chat.appStatus === 'disconnected') {
