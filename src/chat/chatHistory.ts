@@ -17,6 +17,12 @@ import { accountApiRequest, requireJson, type AccountApiSession } from '../commo
 import { settings } from '../common/settings';
 import type { ChatHistoryFilter, ChatSource } from './chatHistoryFilter';
 import type { ChatHistoryRecord } from './chatRoutes';
+import {
+  pagingAsked,
+  pagingDecision,
+  pagingFailed,
+  type PagingDecision,
+} from '../common/pagedList';
 
 export const CHAT_HISTORY_PAGE_SIZE = 20;
 
@@ -179,46 +185,18 @@ export const EMPTY_CHAT_HISTORY: ChatHistoryState = {
  */
 export type ChatHistoryTrigger = 'reload' | 'refresh' | 'end';
 
-export type ChatHistoryDecision =
-  | { kind: 'load'; page: number; replace: boolean }
-  | { kind: 'skip'; reason: 'refreshing' | 'sameGesture' | 'loading' | 'complete' };
+export type ChatHistoryDecision = PagingDecision;
 
-/**
- * Whether a trigger loads, and which page. A new filter or search loads page 1 afresh, also
- * while a page is on its way (the newer request wins). A pull does the same unless one is being
- * answered. The end asks for the next page once per gesture, never while a page is on its way,
- * and past page 1 only while the rows so far make whole pages.
- */
+/** Whether a trigger loads, and which page: the shared paging rule, a new filter or search a fresh start. */
 export function chatHistoryDecision(
   state: ChatHistoryState,
   trigger: ChatHistoryTrigger,
 ): ChatHistoryDecision {
-  if (trigger === 'reload') {
-    return { kind: 'load', page: 1, replace: true };
-  }
-  if (trigger === 'refresh') {
-    return state.refreshing
-      ? { kind: 'skip', reason: 'refreshing' }
-      : { kind: 'load', page: 1, replace: true };
-  }
-  if (state.endGuard) {
-    return { kind: 'skip', reason: 'sameGesture' };
-  }
-  if (state.loading) {
-    return { kind: 'skip', reason: 'loading' };
-  }
-  if (state.nextPage > 1 && state.received % CHAT_HISTORY_PAGE_SIZE !== 0) {
-    return { kind: 'skip', reason: 'complete' };
-  }
-  return { kind: 'load', page: state.nextPage, replace: false };
+  return pagingDecision(state, trigger === 'reload' ? 'first' : trigger, CHAT_HISTORY_PAGE_SIZE);
 }
 
-const asked = (state: ChatHistoryState, trigger: ChatHistoryTrigger): ChatHistoryState => ({
-  ...state,
-  loading: true,
-  refreshing: trigger === 'refresh',
-  endGuard: state.endGuard || trigger === 'end',
-});
+const asked = (state: ChatHistoryState, trigger: ChatHistoryTrigger): ChatHistoryState =>
+  pagingAsked(state, trigger === 'reload' ? 'first' : trigger);
 
 function landed(
   state: ChatHistoryState,
@@ -236,11 +214,7 @@ function landed(
   };
 }
 
-const failed = (state: ChatHistoryState): ChatHistoryState => ({
-  ...state,
-  loading: false,
-  refreshing: false,
-});
+const failed = (state: ChatHistoryState): ChatHistoryState => pagingFailed(state);
 
 /** Where the pages come from: page `page` of `filter` with the search text. */
 export type ChatHistoryLoader = (

@@ -16,6 +16,12 @@ import { readRecord, recordList, text } from '../common/records/fields';
 import { accountApiRequest, requireJson, type AccountApiSession } from '../common/requests';
 import type { SLATicketV2 } from '../common/text';
 import { slaBadge, slaTicketV2Of, ticketSla, type SlaBadge, type SlaType } from './sla';
+import {
+  pagingAsked,
+  pagingDecision,
+  pagingFailed,
+  type PagingDecision,
+} from '../common/pagedList';
 
 export const TICKET_PAGE_SIZE = 20;
 
@@ -362,50 +368,25 @@ export const EMPTY_TICKET_LIST: TicketListState = {
 /** What asks for tickets: the screen opening (or its session changing), its end, a pull. */
 export type TicketListTrigger = 'open' | 'end' | 'refresh';
 
-export type TicketListDecision =
-  | { kind: 'load'; page: number; replace: boolean }
-  | { kind: 'skip'; reason: 'unpaged' | 'refreshing' | 'sameGesture' | 'loading' | 'complete' };
+export type TicketListDecision = PagingDecision | { kind: 'skip'; reason: 'unpaged' };
 
 /**
- * Whether a trigger loads, and which page. Opening loads page 1 afresh. A pull reloads page 1
- * of a paged list, also while a page is on its way (the pull is newer and wins). The end asks
- * for the next page once per gesture, never while a page is on its way, and past page 1 only
- * while the list holds whole pages: a short page was the last one.
+ * Whether a trigger loads, and which page: the shared paging rule, opening a fresh start; a
+ * list without pages (a ticket's children) loads only when it opens.
  */
 export function ticketListDecision(
   state: TicketListState,
   paged: boolean,
   trigger: TicketListTrigger,
 ): TicketListDecision {
-  if (trigger === 'open') {
-    return { kind: 'load', page: 1, replace: true };
-  }
-  if (!paged) {
+  if (trigger !== 'open' && !paged) {
     return { kind: 'skip', reason: 'unpaged' };
   }
-  if (trigger === 'refresh') {
-    return state.refreshing
-      ? { kind: 'skip', reason: 'refreshing' }
-      : { kind: 'load', page: 1, replace: true };
-  }
-  if (state.endGuard) {
-    return { kind: 'skip', reason: 'sameGesture' };
-  }
-  if (state.loading) {
-    return { kind: 'skip', reason: 'loading' };
-  }
-  if (state.nextPage > 1 && state.received % TICKET_PAGE_SIZE !== 0) {
-    return { kind: 'skip', reason: 'complete' };
-  }
-  return { kind: 'load', page: state.nextPage, replace: false };
+  return pagingDecision(state, trigger === 'open' ? 'first' : trigger, TICKET_PAGE_SIZE);
 }
 
-export const pageAsked = (state: TicketListState, trigger: TicketListTrigger): TicketListState => ({
-  ...state,
-  loading: true,
-  refreshing: trigger === 'refresh',
-  endGuard: state.endGuard || trigger === 'end',
-});
+export const pageAsked = (state: TicketListState, trigger: TicketListTrigger): TicketListState =>
+  pagingAsked(state, trigger === 'open' ? 'first' : trigger);
 
 /** A page landed: it replaces the list or goes at its end; an empty page still moves on. */
 export function pageLanded(
@@ -425,11 +406,7 @@ export function pageLanded(
 }
 
 /** A page could not be had: the list and the page to ask for stay. */
-export const pageFailed = (state: TicketListState): TicketListState => ({
-  ...state,
-  loading: false,
-  refreshing: false,
-});
+export const pageFailed = (state: TicketListState): TicketListState => pagingFailed(state);
 
 export const gestureBegan = (state: TicketListState): TicketListState =>
   state.endGuard ? { ...state, endGuard: false } : state;
